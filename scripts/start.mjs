@@ -1,0 +1,9 @@
+// npm start: install what is missing, build the app for the local service,
+// then run the stand-in service, which serves the app on the same port.
+import { buildApp, ensureInstalled, run } from './lib.mjs'
+
+ensureInstalled()
+const port = process.env.PORT || '8787'
+const host = process.env.HOST || '127.0.0.1'
+buildApp(`http://${host}:${port}`)
+run('npx', ['tsx', 'service/main.ts'], { env: { PORT: port, HOST: host, APP_DIR: 'dist' } })

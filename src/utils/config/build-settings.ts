@@ -1,0 +1,38 @@
+// Values a build fixes. Another build changes them; nothing here is read or
+// changed at run time. Keys come from build-time settings (see vite.config.ts)
+// so that no real key ever sits in the source.
+
+declare const __PURRVEY_ENV__: string
+declare const __PURRVEY_DEV_BASE__: string
+declare const __PURRVEY_MAP_KEY__: string
+declare const __PURRVEY_MAP_SIGN_KEY__: string
+declare const __PURRVEY_GOOGLE_WEB_CLIENT_ID__: string
+declare const __PURRVEY_GOOGLE_IOS_CLIENT_ID__: string
+
+export type EnvName = 'dev' | 'test' | 'prod'
+
+/** Service origins without a trailing slash. `dev` is the local stand-in service. */
+export const environments: Readonly<Record<EnvName, string>> = {
+  dev: __PURRVEY_DEV_BASE__ || 'http://127.0.0.1:8787',
+  test: 'https://api.purrvey.example',
+  prod: 'https://api.purrvey.example',
+}
+
+function selectedEnv(): EnvName {
+  const name = __PURRVEY_ENV__
+  return name === 'dev' || name === 'test' || name === 'prod' ? name : 'prod'
+}
+
+export const buildEnv: EnvName = selectedEnv()
+
+export const serviceRegion: string = 'cn'
+export const apiBaseUrl: string = environments[buildEnv]
+export const isCN: boolean = serviceRegion === 'cn'
+export const enableFacebookLogin: boolean = false
+
+/** The map vendor's location-service key: six groups of five, joined by "-". */
+export const mapServiceKey: string = __PURRVEY_MAP_KEY__
+/** Signing key of the map web-service requests. */
+export const mapServiceSigningKey: string = __PURRVEY_MAP_SIGN_KEY__
+export const googleWebClientId: string = __PURRVEY_GOOGLE_WEB_CLIENT_ID__
+export const googleIosClientId: string = __PURRVEY_GOOGLE_IOS_CLIENT_ID__
