@@ -5,6 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      silent: 'passed-only',
       projects: [
         {
           extends: true,

@@ -1,22 +1,258 @@
+// The app object: lives as long as the app runs, outside every screen. It
+// prepares the runtime at launch, owns the live channel of the signed-in user,
+// stores and counts the chat messages no open screen shows, keeps the
+// notification total and closes the native splash screen.
+
 import type { App as VueApp } from 'vue'
 import { kit } from '@/kit'
 import type { AppDefinition } from '@/kit/types'
 import { initLocale, installLocale } from '@/locale'
+import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
+import { appendChatMessage, initChatDb, loadChatMessages } from '@/utils/chat/message-store'
+import { incrementChatUnread, resetChatUnread } from '@/utils/chat/unread'
+import { mapWsMessage, sameId, sameMessage, type ChatMessage, type ChatWireMessage } from '@/utils/chat/wire-message'
+import { appLog } from '@/utils/log'
+import { clearNotifUnreadTotal, getNotifUnreadTotal, setNotifUnreadTotal } from '@/utils/notif-unread'
+import { checkPrivacyPopup, consentLaunchState, restoreNativeConsent } from '@/utils/privacy-consent'
+import { apiGet } from '@/utils/request'
+import { getStoredUser, hasSession } from '@/utils/session'
+import { getStompClient } from '@/utils/stomp-client'
 
 /** How long the native splash screen stays at most, whatever else happens. */
 const SPLASH_MAX_MS = 5000
+const CHAT_DETAIL_ROUTE = 'pages/chat-detail/index'
 
-/** Runs once on the Vue app before any screen exists. */
+export interface NotificationPush {
+  unreadCount?: unknown
+  [key: string]: unknown
+}
+
+/** Runs once on the Vue app before any screen exists: the text function and the language mixin. */
 export function setupScreens(vueApp: VueApp): void {
   installLocale(vueApp)
 }
 
-/** The app object: start-up, foreground and background. */
-export const App: AppDefinition = {
-  onLaunch() {
-    initLocale()
-    setTimeout(() => kit.splash.close(), SPLASH_MAX_MS)
-  },
-  onShow() {},
-  onHide() {},
+function guarded(step: () => void): void {
+  try {
+    step()
+  } catch {
+    // Platform steps at launch are best effort; the remaining steps still run.
+  }
 }
+
+/** A pushed count "reads as a number": present, not empty, and finite. */
+function countOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+export class AppObject implements AppDefinition {
+  _globalListenerId: string | null = null
+  _notifListenerId: string | null = null
+  _offlineFetching = false
+  _pendingRealtimeMsgs: ChatWireMessage[] = []
+  /**
+   * Raised at every sign-out: a fetch started for the previous user sees the
+   * change and stops writing or counting, so one user's messages never land
+   * in another user's store.
+   */
+  private _sessionGeneration = 0
+
+  onLaunch(): void {
+    initLocale()
+    const platform = kit.system.getSystemInfo().platform
+    if (platform === 'ios') guarded(() => kit.system.setPageStyle('--status-extra', '0px'))
+    guarded(() => kit.system.setOrientation('portrait-primary'))
+    guarded(() => kit.system.setConsoleErrorFilter((text) => text.includes('nodeId') && text.includes('null')))
+    void initChatDb().catch(() => {
+      // Not waited for and not reported: the store opens again on first use.
+    })
+    this._initGlobalStomp()
+    kit.events.on('auth:login-success', () => this._initGlobalStomp())
+    kit.events.on('auth:logout', () => this._onLogout())
+    if (platform === 'android') {
+      restoreNativeConsent()
+      void this._checkPrivacyPopup()
+    }
+    const state = consentLaunchState()
+    appLog(
+      'log',
+      __TAG__,
+      `[launch] privacy_agreed=${JSON.stringify(state.agreed)} nativeAgree=${state.nativeAgree} splashShown=${JSON.stringify(state.splashShown)}`,
+    )
+    setTimeout(() => guarded(() => kit.splash.close()), SPLASH_MAX_MS)
+  }
+
+  onShow(): void {
+    if (!hasSession()) return
+    this._initGlobalStomp()
+    void this._syncNotifUnread()
+  }
+
+  onHide(): void {}
+
+  _checkPrivacyPopup(): Promise<void> {
+    return checkPrivacyPopup()
+  }
+
+  _getMyUserId(): number {
+    const id = Number(getStoredUser()?.id)
+    return Number.isFinite(id) ? id : 0
+  }
+
+  _onLogout(): void {
+    // Both ids are forgotten: a stale notification id would keep the next
+    // session from registering its own listener.
+    this._globalListenerId = null
+    this._notifListenerId = null
+    this._pendingRealtimeMsgs = []
+    this._offlineFetching = false
+    this._sessionGeneration++
+    guarded(() => resetChatUnread())
+    guarded(() => clearNotifUnreadTotal())
+  }
+
+  _initGlobalStomp(): void {
+    if (!hasSession()) return
+    const client = getStompClient()
+    const myUserId = this._getMyUserId()
+    if (client.connected) {
+      if (!this._globalListenerId) {
+        this._globalListenerId = client.on('/user/queue/messages', (m) => void this._onGlobalMessage(m as ChatWireMessage, myUserId))
+        appLog('log', __TAG__, '[App] chat listener registered:', this._globalListenerId)
+      }
+      if (!this._notifListenerId) {
+        this._notifListenerId = client.on('/user/queue/notifications', (n) => this._onGlobalNotification(n as NotificationPush))
+        appLog('log', __TAG__, '[App] notification listener registered:', this._notifListenerId)
+      }
+      void this._fetchOfflineMessages(myUserId)
+      return
+    }
+    appLog('log', __TAG__, '[App] stomp not connected, calling connect()')
+    client.connect()
+    client.onConnect(() => {
+      if (this._globalListenerId) client.off(this._globalListenerId)
+      if (this._notifListenerId) client.off(this._notifListenerId)
+      this._globalListenerId = client.on('/user/queue/messages', (m) => void this._onGlobalMessage(m as ChatWireMessage, myUserId))
+      this._notifListenerId = client.on('/user/queue/notifications', (n) => this._onGlobalNotification(n as NotificationPush))
+      appLog('log', __TAG__, '[App] listeners registered: chat=', this._globalListenerId, 'notif=', this._notifListenerId)
+      void this._fetchOfflineMessages(myUserId)
+    })
+  }
+
+  /** The conversation on screen: the top page is a conversation screen showing it. */
+  _isOpenConversation(sessionId: unknown): boolean {
+    const top = kit.nav.getCurrentPages().at(-1)
+    if (!top || top.route !== CHAT_DETAIL_ROUTE || !top.vm) return false
+    return sameId((top.vm as unknown as { sessionId?: unknown }).sessionId, sessionId)
+  }
+
+  /** Whether a fetch begun in generation `gen` for `myUserId` still speaks for the signed-in user. */
+  private _current(gen: number, myUserId: number): boolean {
+    return gen === this._sessionGeneration && this._getMyUserId() === myUserId
+  }
+
+  async _fetchOfflineMessages(myUserId: number): Promise<void> {
+    if (this._offlineFetching) return
+    this._offlineFetching = true
+    const gen = this._sessionGeneration
+    try {
+      const reply = await apiGet<unknown>('/app-api/chat/messages/offline')
+      const list: ChatWireMessage[] = Array.isArray(reply)
+        ? reply
+        : Array.isArray((reply as { messages?: unknown } | null)?.messages)
+          ? (reply as { messages: ChatWireMessage[] }).messages
+          : []
+      if (list.length === 0 || !this._current(gen, myUserId)) return
+      appLog('log', __TAG__, '[App] fetched offline messages:', list.length)
+      const groups = new Map<number, ChatWireMessage[]>()
+      for (const message of list) {
+        if (message?.sessionId === undefined || message.sessionId === null || message.sessionId === '') continue
+        const id = Number(message.sessionId)
+        if (!Number.isFinite(id)) continue
+        const group = groups.get(id)
+        if (group) group.push(message)
+        else groups.set(id, [message])
+      }
+      for (const sessionId of [...groups.keys()].sort((a, b) => a - b)) {
+        const stored = await loadChatMessages(myUserId, sessionId)
+        if (!this._current(gen, myUserId)) return
+        const known: ChatMessage[] = [...stored]
+        const fresh: { wire: ChatWireMessage; record: ChatMessage }[] = []
+        for (const wire of groups.get(sessionId)!) {
+          const record = mapWsMessage(wire, myUserId)
+          if (known.some((m) => sameMessage(m, record))) continue
+          known.push(record)
+          fresh.push({ wire, record })
+        }
+        if (fresh.length === 0) continue
+        // Only the new messages are written: writing the whole conversation
+        // back would wipe what the open screen appended meanwhile.
+        for (const { record } of fresh) {
+          await appendChatMessage(myUserId, sessionId, record)
+          if (!this._current(gen, myUserId)) return
+        }
+        if (this._isOpenConversation(sessionId)) {
+          for (const { wire } of fresh) kit.events.emit('chat:offline-message', wire)
+        } else {
+          for (const { record } of fresh) if (record.type === 'other') incrementChatUnread(sessionId)
+        }
+      }
+      kit.events.emit('chat:unread-refresh')
+    } catch (error) {
+      appLog('warn', __TAG__, '[App] fetchOfflineMessages failed:', error)
+    } finally {
+      // A fetch of a previous session leaves the marks of the current one alone.
+      if (gen === this._sessionGeneration) {
+        this._offlineFetching = false
+        const queued = this._pendingRealtimeMsgs
+        this._pendingRealtimeMsgs = []
+        for (const message of queued) await this._onGlobalMessage(message, this._getMyUserId())
+      }
+    }
+  }
+
+  async _onGlobalMessage(message: ChatWireMessage, myUserId: number): Promise<void> {
+    appLog('log', __TAG__, '[App] _onGlobalMessage: sessionId=', message?.sessionId, 'senderId=', message?.senderId, 'myUserId=', myUserId)
+    if (message?.sessionId === undefined || message.sessionId === null || message.sessionId === '') return
+    if (this._isOpenConversation(message.sessionId)) {
+      kit.events.emit('chat:new-message', message)
+      return
+    }
+    if (this._offlineFetching) {
+      this._pendingRealtimeMsgs.push(message)
+      return
+    }
+    const gen = this._sessionGeneration
+    const sessionId = Number(message.sessionId)
+    try {
+      await appendChatMessage(myUserId, sessionId, mapWsMessage(message, myUserId))
+    } catch (error) {
+      appLog('warn', __TAG__, '[App] appendChatMessage failed:', error)
+      return
+    }
+    if (gen !== this._sessionGeneration) return
+    if (!sameId(message.senderId, myUserId)) incrementChatUnread(sessionId)
+    kit.events.emit('chat:new-message', message)
+    kit.events.emit('chat:unread-refresh')
+  }
+
+  _onGlobalNotification(notification: NotificationPush): void {
+    appLog('log', __TAG__, '[App] _onGlobalNotification:', notification)
+    const pushed = countOf(notification?.unreadCount)
+    setNotifUnreadTotal(pushed ?? getNotifUnreadTotal() + 1)
+    kit.events.emit('notification:push', notification)
+  }
+
+  async _syncNotifUnread(): Promise<void> {
+    try {
+      const reply = await apiGetNotificationUnreadCount()
+      setNotifUnreadTotal(countOf(reply?.unreadCount) ?? 0)
+    } catch {
+      // The stored total stays as it was.
+    }
+  }
+}
+
+export const App = new AppObject()

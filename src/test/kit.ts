@@ -20,6 +20,7 @@ export function resetTestKit(options: MemoryKitOptions = {}): MemoryKit {
 export function disposeTestKit(): void {
   if (!memory) return
   memory.base.destroy()
+  memory.database.dispose()
   memory.root.remove()
   memory = null
 }

@@ -219,6 +219,8 @@ export class PageStack implements KitNavigation {
     if (page.unloaded) return
     page.unloaded = true
     this.hook(page, 'onUnload')
+    // A page that leaves before its first render never gets ready: release whoever waits for it.
+    page.markReady()
     if (page.def.window.tab !== undefined) this.tabPages.delete(page.route)
   }
 

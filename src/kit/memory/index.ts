@@ -5,6 +5,12 @@
 import { createKitBase, type KitBase } from '../core/base'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
+import { createMemoryAds, type MemoryAds } from './ads'
+import { createMemoryDatabase, type MemoryDatabase } from './sqlite'
+import { createMemoryConsent, createMemoryWebviews, type MemoryConsent, type MemoryWebviews } from './runtime'
+import { createMemoryFiles, type MemoryFilesControl } from './files'
+import { createMemoryTransfers, type MemoryTransfersControl } from './upload'
+import { createMemoryPosition, type MemoryPositionControl } from './position'
 import type {
   HttpRequest,
   HttpResponse,
@@ -55,6 +61,19 @@ export interface MemoryKit extends Kit {
   readonly httpLog: HttpRequest[]
   /** Mount point in the test document. */
   readonly root: HTMLElement
+  /** SQLite in memory; files outlive their connections for the life of the kit. */
+  readonly database: MemoryDatabase
+  /** Mounted ad views, each loadable, failable and closable by the test. */
+  readonly ads: MemoryAds
+  /** Remove or replace members to play other platforms. */
+  readonly consent: MemoryConsent
+  readonly webview: MemoryWebviews
+  /** The device file store: files to place, calls made, failures to inject. */
+  readonly filesControl: MemoryFilesControl
+  /** Uploads and downloads: the handler that answers them and what was sent. */
+  readonly transfers: MemoryTransfersControl
+  /** Position fixes, permission answers and the asks made. */
+  readonly positionControl: MemoryPositionControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -141,6 +160,10 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     setConsoleErrorFilter: (filter) => void (kit.consoleErrorFilter = filter),
   }
 
+  const filesControl = createMemoryFiles()
+  const transfers = createMemoryTransfers(filesControl)
+  const positionControl = createMemoryPosition({ hasNative: (options.platform ?? 'android') === 'android' })
+
   const kit: MemoryKit = {
     name: 'memory',
     base,
@@ -174,6 +197,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
         throw new Error('memory kit: no socket transport was given')
       },
     },
+    database: createMemoryDatabase(),
     dialogLog,
     queueModal: (answer) => void modalAnswers.push(answer),
     queueActionSheet: (tapIndex) => void sheetAnswers.push(tapIndex),
@@ -187,6 +211,17 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     httpHandler: null,
     httpLog,
     root,
+    ads: createMemoryAds(),
+    consent: createMemoryConsent(),
+    webview: createMemoryWebviews(base.stack),
+    files: filesControl.files,
+    uploader: transfers.uploader,
+    downloader: transfers.downloader,
+    position: positionControl.position,
+    permissions: positionControl.permissions,
+    filesControl,
+    transfers,
+    positionControl,
   }
   return kit
 }

@@ -7,11 +7,19 @@ import type { Kit, KitStorage, KitSystem, Platform, SystemInfo } from '../types'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
 import { createWebSockets } from './socket'
+import { createWebDatabase } from './sqlite'
+import { createWebAds } from './ads'
+import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
+import { createWebFiles } from './files'
+import { createWebTransfers } from './upload'
+import { createWebPosition } from './position'
 import './kit.css'
 
 export interface WebKit extends Kit {
   /** The kit's own records (consent runtime and the like), apart from the app's keys. */
   readonly kitStorage: KitStorage
+  /** Settles once the stored files are known: await it before the app starts, so cached media resolve at once. */
+  readonly filesReady: Promise<void>
 }
 
 function localStore(): RawStore {
@@ -56,6 +64,7 @@ export function createWebKit(): WebKit {
     mountTarget: () => frameHost,
     overlay: Layer,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    onQuit: () => showQuitScreen(frameHost, () => base.destroy()),
   })
 
   const originalError = console.error.bind(console)
@@ -112,6 +121,14 @@ export function createWebKit(): WebKit {
     else base.background()
   })
 
+  const webFiles = createWebFiles()
+  const transfers = createWebTransfers({ blob: webFiles.blob, addTemporary: webFiles.files.addTemporary })
+  const device = createWebPosition({
+    geolocation: navigator.geolocation,
+    permissions: navigator.permissions,
+    notice: (content) => void dialogs.showModal({ title: 'Browser stand-in', content, showCancel: false }),
+  })
+
   return {
     name: 'web',
     storage: createPrefixedStorage(localStore(), APP_STORAGE_PREFIX),
@@ -125,5 +142,15 @@ export function createWebKit(): WebKit {
     tabBar: base.tabBar,
     http: createWebHttp(),
     sockets: createWebSockets(),
+    database: createWebDatabase(),
+    ads: createWebAds(window.location.search),
+    consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
+    webview: createWebWebviews(base.stack),
+    files: webFiles.files,
+    filesReady: webFiles.ready,
+    uploader: transfers.uploader,
+    downloader: transfers.downloader,
+    position: device.position,
+    permissions: device.permissions,
   }
 }

@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createFakeSockets, type FakeSocketTransport } from '@/kit/memory/socket'
+import { resetTestKit, testKit } from '@/test/kit'
+import { initChatDb, loadChatMessages, saveChatMessages } from '@/utils/chat/message-store'
+import { resetChatUnreadMemory } from '@/utils/chat/unread'
+import type { ChatWireMessage } from '@/utils/chat/wire-message'
+import { resetNotifUnreadMemory } from '@/utils/notif-unread'
+import { getStompClient } from '@/utils/stomp-client'
+import { performLogout, resetAuthState } from '@/utils/auth-state'
+import { AppObject } from './App'
+
+const ME = 5
+const PEER = 9
+
+let transport: FakeSocketTransport
+let offline: ChatWireMessage[] | (() => Promise<ChatWireMessage[]>)
+let app: AppObject
+
+function signIn(id = ME): void {
+  testKit().storage.set('purrveyAuthToken', `token-${id}`)
+  testKit().storage.set('purrveyAuthUser', JSON.stringify({ id, nickname: `u${id}` }))
+}
+
+function wire(sessionId: number, timestamp: number, senderId = PEER, content = `m${timestamp}`): ChatWireMessage {
+  return { sessionId, senderId, msgType: 0, content, mediaUrl: '', coverUrl: '', duration: 0, timestamp }
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 30; i++) await Promise.resolve()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+function connectServer(): void {
+  const socket = transport.last()
+  socket.open()
+  socket.receive('CONNECTED\nversion:1.1\nheart-beat:0,0\n\n\0')
+}
+
+function subscriptions(): string[] {
+  return transport.opened.flatMap((s) => s.sentTexts()).filter((t) => t.startsWith('SUBSCRIBE')).map((t) => /destination:([^\n]+)/.exec(t)![1])
+}
+
+function push(destination: string, body: unknown): void {
+  transport.last().receive(`MESSAGE\ndestination:${destination}\nmessage-id:${Math.random()}\nsubscription:x\ncontent-type:application/json\n\n${JSON.stringify(body)}\0`)
+}
+
+const offlineCalls = () => testKit().httpLog.filter((r) => r.url.includes('/app-api/chat/messages/offline')).length
+const unread = (sid: number) => testKit().storage.get(`purrveyChatUnread_${ME}_${sid}`)
+
+function recordEvents(names: string[]): unknown[][] {
+  const seen: unknown[][] = []
+  for (const name of names) testKit().events.on(name, (p) => void seen.push([name, p]))
+  return seen
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  transport = createFakeSockets()
+  resetTestKit({ sockets: transport.sockets })
+  resetAuthState()
+  resetChatUnreadMemory()
+  resetNotifUnreadMemory()
+  offline = []
+  testKit().httpHandler = async (request) => {
+    if (request.url.includes('/app-api/chat/messages/offline')) {
+      const list = typeof offline === 'function' ? await offline() : offline
+      return { body: { code: 0, msg: '', data: list } }
+    }
+    if (request.url.includes('/app-api/notifications/unread-count')) return { body: { code: 0, data: { unreadCount: 3 } } }
+    return { body: { code: 0, data: null } }
+  }
+  await initChatDb()
+  app = new AppObject()
+})
+
+afterEach(() => {
+  getStompClient().disconnect()
+  vi.useRealTimers()
+})
+
+describe('start-up', () => {
+  it('a cold start while signed in ends with one listener per destination and one offline fetch', async () => {
+    signIn()
+    app.onLaunch()
+    app.onShow()
+    connectServer()
+    await flush()
+    expect(subscriptions().sort()).toEqual(['/user/queue/messages', '/user/queue/notifications'])
+    expect(offlineCalls()).toBe(1)
+  })
+
+  it('closes the splash after 5000 ms even when platform calls throw', () => {
+    testKit().systemInfo.platform = 'ios'
+    vi.spyOn(testKit().system, 'setOrientation').mockImplementation(() => {
+      throw new Error('no orientation lock')
+    })
+    vi.spyOn(testKit().system, 'setPageStyle').mockImplementation(() => {
+      throw new Error('no web view')
+    })
+    app.onLaunch()
+    vi.advanceTimersByTime(4999)
+    expect(testKit().splash.visible).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(testKit().splash.visible).toBe(false)
+  })
+
+  it('after sign-out and sign-in holds one listener each, and notifications still arrive', async () => {
+    signIn()
+    app.onLaunch()
+    connectServer()
+    await flush()
+    performLogout()
+    signIn()
+    testKit().events.emit('auth:login-success')
+    connectServer()
+    await flush()
+    const second = transport.last().sentTexts().filter((t) => t.startsWith('SUBSCRIBE'))
+    expect(second).toHaveLength(2)
+    const seen = recordEvents(['notification:push'])
+    push('/user/queue/notifications', { notificationId: 1, unreadCount: 7 })
+    expect(seen).toEqual([['notification:push', { notificationId: 1, unreadCount: 7 }]])
+    expect(testKit().storage.get(`purrveyNotifUnreadTotal_${ME}`)).toBe(7)
+  })
+})
+
+describe('offline merge', () => {
+  async function runFetch(): Promise<void> {
+    signIn()
+    app.onLaunch()
+    connectServer()
+    await flush()
+  }
+
+  it('writes conversations in ascending order and counts only the peer\'s messages', async () => {
+    offline = [wire(7, 101), wire(7, 102, ME), wire(3, 201), wire(7, 103), wire(3, 202)]
+    const order: number[] = []
+    const store = await import('@/utils/chat/message-store')
+    const append = vi.spyOn(store, 'appendChatMessage')
+    append.mockImplementation(async (_u, sid, _r) => void order.push(Number(sid)))
+    await runFetch()
+    expect(order).toEqual([3, 3, 7, 7, 7])
+    expect([unread(3), unread(7)]).toEqual([2, 2])
+    append.mockRestore()
+  })
+
+  it('drops a message already stored, counting and announcing nothing for it', async () => {
+    await saveChatMessages(ME, 7, [{ id: 101, type: 'other', content: 'm101', mediaUrl: '', coverUrl: '', msgType: 0, timestamp: 101, _duration: 0 }])
+    offline = [wire(7, 101), wire(7, 101), wire(7, 102)]
+    const seen = recordEvents(['chat:unread-refresh'])
+    await runFetch()
+    expect((await loadChatMessages(ME, 7)).map((m) => m.timestamp)).toEqual([101, 102])
+    expect(unread(7)).toBe(1)
+    expect(seen).toHaveLength(1)
+  })
+
+  it('keeps two different peer messages of the same millisecond', async () => {
+    offline = [wire(7, 500, PEER, 'first'), wire(7, 500, PEER, 'second')]
+    await runFetch()
+    expect(unread(7)).toBe(2)
+  })
+
+  it('hands the open conversation its new messages instead of counting them', async () => {
+    const screen = defineComponent({ data: () => ({ sessionId: 7 }), render: () => h('div') })
+    await testKit().lifecycle.start({}, { 'pages/launch/index': async () => screen, 'pages/chat-detail/index': async () => screen })
+    await testKit().nav.navigateTo({ url: '/pages/chat-detail/index?sessionId=7' })
+    offline = [wire(7, 101), wire(7, 102)]
+    const seen = recordEvents(['chat:offline-message'])
+    await runFetch()
+    expect(seen.map(([, p]) => (p as ChatWireMessage).timestamp)).toEqual([101, 102])
+    expect(unread(7)).toBe('')
+  })
+
+  it('stores a live message that arrives during the fetch once, after it; a failed fetch still drains', async () => {
+    let release!: () => void
+    offline = () =>
+      new Promise((_resolve, reject) => {
+        release = () => reject(new Error('offline fetch failed'))
+      })
+    await runFetch()
+    push('/user/queue/messages', wire(4, 900))
+    await flush()
+    expect(await loadChatMessages(ME, 4)).toEqual([])
+    release()
+    await flush()
+    expect((await loadChatMessages(ME, 4)).map((m) => m.timestamp)).toEqual([900])
+    expect(unread(4)).toBe(1)
+  })
+
+  it('a user switch during the fetch leaves the new user\'s store and counters alone', async () => {
+    let release!: (list: ChatWireMessage[]) => void
+    offline = () => new Promise((resolve) => (release = resolve))
+    await runFetch()
+    push('/user/queue/messages', wire(4, 900))
+    performLogout()
+    signIn(11)
+    release([wire(4, 901)])
+    await flush()
+    expect(await loadChatMessages(11, 4)).toEqual([])
+    expect(await loadChatMessages(ME, 4)).toEqual([])
+    expect(testKit().storage.keys().filter((k) => k.startsWith('purrveyChatUnread_11'))).toEqual([])
+  })
+})
+
+describe('live dispatch', () => {
+  async function live(): Promise<void> {
+    signIn()
+    app.onLaunch()
+    connectServer()
+    await flush()
+  }
+
+  it('announces a message for the open conversation only, without storing it', async () => {
+    const screen = defineComponent({ data: () => ({ sessionId: 4 }), render: () => h('div') })
+    await testKit().lifecycle.start({}, { 'pages/launch/index': async () => screen, 'pages/chat-detail/index': async () => screen })
+    await testKit().nav.navigateTo({ url: '/pages/chat-detail/index?sessionId=4' })
+    await live()
+    const seen = recordEvents(['chat:new-message', 'chat:unread-refresh'])
+    push('/user/queue/messages', { ...wire(4, 950), sessionId: '4' })
+    await flush()
+    expect(seen.map(([n]) => n)).toEqual(['chat:new-message'])
+    expect(await loadChatMessages(ME, 4)).toEqual([])
+  })
+
+  it('stores, counts unless mine, then announces in order', async () => {
+    await live()
+    const seen = recordEvents(['chat:new-message', 'chat:unread-refresh'])
+    push('/user/queue/messages', wire(4, 950))
+    push('/user/queue/messages', wire(4, 951, ME))
+    await flush()
+    expect(seen.map(([n]) => n)).toEqual(['chat:new-message', 'chat:unread-refresh', 'chat:new-message', 'chat:unread-refresh'])
+    expect((await loadChatMessages(ME, 4)).map((m) => [m.timestamp, m.type])).toEqual([
+      [950, 'other'],
+      [951, 'mine'],
+    ])
+    expect(unread(4)).toBe(1)
+  })
+
+  it('announces nothing when the message cannot be stored', async () => {
+    await live()
+    const store = await import('@/utils/chat/message-store')
+    const append = vi.spyOn(store, 'appendChatMessage').mockRejectedValue(new Error('disk full'))
+    const seen = recordEvents(['chat:new-message', 'chat:unread-refresh'])
+    push('/user/queue/messages', wire(4, 960))
+    await flush()
+    expect(seen).toEqual([])
+    expect(unread(4)).toBe('')
+    append.mockRestore()
+  })
+
+  it.each([
+    [{ unreadCount: 0 }, 4, 0],
+    [{}, 4, 5],
+    [{ unreadCount: null }, 4, 5],
+    [{ unreadCount: '' }, 4, 5],
+    [{ unreadCount: 'x' }, 4, 5],
+    [{ unreadCount: '12' }, 4, 12],
+  ])('a notification %j with a stored total of %i leaves %i', async (notification, stored, expected) => {
+    await live()
+    testKit().storage.set(`purrveyNotifUnreadTotal_${ME}`, stored)
+    push('/user/queue/notifications', notification)
+    expect(testKit().storage.get(`purrveyNotifUnreadTotal_${ME}`)).toBe(expected)
+  })
+
+  it('without a stored user a notification is passed on but stores no total', () => {
+    const seen = recordEvents(['notification:push'])
+    app._onGlobalNotification({ unreadCount: 2 })
+    expect(seen).toHaveLength(1)
+    expect(testKit().storage.keys()).toEqual([])
+  })
+
+  it('refreshes the notification total on every return while signed in', async () => {
+    await live()
+    app.onShow()
+    await flush()
+    expect(testKit().storage.get(`purrveyNotifUnreadTotal_${ME}`)).toBe(3)
+  })
+})

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createWebDatabase, type DatabaseReply, type DatabaseRequest, type DatabaseWorker } from './sqlite'
+
+/** A worker that the test answers by hand, in any order. */
+class FakeWorker implements DatabaseWorker {
+  readonly received: DatabaseRequest[] = []
+  terminated = false
+  onmessage: ((event: MessageEvent<DatabaseReply>) => void) | null = null
+  onerror: ((event: ErrorEvent) => void) | null = null
+  postMessage(message: DatabaseRequest): void {
+    this.received.push(structuredClone(message))
+  }
+  terminate(): void {
+    this.terminated = true
+  }
+  reply(reply: DatabaseReply): void {
+    this.onmessage?.({ data: reply } as MessageEvent<DatabaseReply>)
+  }
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault() {} } as ErrorEvent)
+  }
+}
+
+function setup() {
+  const workers: FakeWorker[] = []
+  const db = createWebDatabase(() => {
+    const w = new FakeWorker()
+    workers.push(w)
+    return w
+  })
+  return { db, workers }
+}
+
+describe('browser host database client', () => {
+  it('starts no worker until the first call', async () => {
+    const { db, workers } = setup()
+    expect(workers).toHaveLength(0)
+    void db.open({ name: 'chat', path: '_doc/chat.db' })
+    expect(workers).toHaveLength(1)
+    expect(workers[0].received).toEqual([{ id: 1, op: 'open', name: 'chat', path: '_doc/chat.db' }])
+  })
+
+  it('matches replies to calls by id and rejects with the engine error', async () => {
+    const { db, workers } = setup()
+    const rows = db.select('chat', 'SELECT id FROM t WHERE id = ?', [3])
+    const failing = db.execute('chat', 'INSERT INTO t (id) VALUES (?)', [1.5])
+    const [w] = workers
+    expect(w.received.map((r) => r.op)).toEqual(['select', 'execute'])
+    w.reply({ id: 2, ok: false, error: { name: 'SQLite3Error', message: 'SQLITE_MISMATCH: datatype mismatch' } })
+    w.reply({ id: 1, ok: true, value: [{ id: 3 }] })
+    await expect(rows).resolves.toEqual([{ id: 3 }])
+    const error = await failing.catch((e: Error) => e)
+    expect(error).toBeInstanceOf(Error)
+    expect([(error as Error).name, (error as Error).message]).toEqual(['SQLite3Error', 'SQLITE_MISMATCH: datatype mismatch'])
+  })
+
+  it('fails what was waiting when the worker dies, and starts a fresh one for the next call', async () => {
+    const { db, workers } = setup()
+    const waiting = db.transaction('chat', [{ sql: 'DELETE FROM t' }])
+    workers[0].crash('could not load')
+    await expect(waiting).rejects.toThrow('database worker failed: could not load')
+    expect(workers[0].terminated).toBe(true)
+    const next = db.close('chat')
+    expect(workers).toHaveLength(2)
+    workers[1].reply({ id: workers[1].received[0].id, ok: true })
+    await expect(next).resolves.toBeUndefined()
+  })
+
+  it('rejects a call whose values cannot be sent', async () => {
+    const { db, workers } = setup()
+    void db.close('x')
+    workers[0].postMessage = () => {
+      throw new DOMException('could not be cloned', 'DataCloneError')
+    }
+    await expect(db.select('x', 'SELECT ?', [{} as never])).rejects.toThrow('could not be cloned')
+  })
+})

@@ -1,0 +1,93 @@
+// The browser host's device database: a thin client of the database worker
+// (sqlite-worker.ts). The worker, the engine and its WebAssembly file are
+// fetched only on the first call, so none of it weighs on the first screen.
+
+import { sqlError, type SqlErrorData } from '../core/sqlite-engine'
+import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '../types'
+
+export type DatabaseRequest = { id: number } & (
+  | { op: 'open'; name: string; path: string }
+  | { op: 'close'; name: string }
+  | { op: 'execute' | 'select'; name: string; sql: string; params?: readonly SqlValue[] }
+  | { op: 'transaction'; name: string; statements: readonly SqlStatement[] }
+)
+
+/** Distributes over the request kinds, so each keeps its own fields. */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
+type DatabaseCall = WithoutId<DatabaseRequest>
+
+export type DatabaseReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SqlErrorData }
+
+/** The part of a Worker the client uses (a test can hand in its own). */
+export interface DatabaseWorker {
+  postMessage(message: DatabaseRequest): void
+  terminate(): void
+  onmessage: ((event: MessageEvent<DatabaseReply>) => void) | null
+  onerror: ((event: ErrorEvent) => void) | null
+}
+
+function spawnWorker(): DatabaseWorker {
+  // Written out here so that the bundler finds the worker and builds it.
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'purrvey-sqlite' })
+}
+
+interface Pending {
+  resolve: (value: unknown) => void
+  reject: (error: Error) => void
+}
+
+export function createWebDatabase(spawn: () => DatabaseWorker = spawnWorker): KitDatabase {
+  let worker: DatabaseWorker | null = null
+  let nextId = 1
+  const pending = new Map<number, Pending>()
+
+  function failAll(error: Error): void {
+    const waiting = [...pending.values()]
+    pending.clear()
+    for (const p of waiting) p.reject(error)
+  }
+
+  function current(): DatabaseWorker {
+    if (worker) return worker
+    const w = spawn()
+    w.onmessage = (event) => {
+      const reply = event.data
+      const p = pending.get(reply.id)
+      if (!p) return
+      pending.delete(reply.id)
+      if (reply.ok) p.resolve(reply.value)
+      else p.reject(sqlError(reply.error))
+    }
+    w.onerror = (event) => {
+      // The worker could not load or died: its connections are gone with it.
+      // The next call starts a fresh one, which finds the files again.
+      event.preventDefault?.()
+      if (worker === w) worker = null
+      w.terminate()
+      failAll(new Error(`database worker failed: ${event.message || 'could not start'}`))
+    }
+    worker = w
+    return w
+  }
+
+  function call<T>(request: DatabaseCall): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = nextId++
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
+      try {
+        current().postMessage({ ...request, id } as DatabaseRequest)
+      } catch (error) {
+        pending.delete(id)
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
+    })
+  }
+
+  return {
+    open: ({ name, path }) => call<void>({ op: 'open', name, path }),
+    close: (name) => call<void>({ op: 'close', name }),
+    execute: (name, sql, params) => call<void>({ op: 'execute', name, sql, params }),
+    select: (name, sql, params) => call<SqlRow[]>({ op: 'select', name, sql, params }),
+    transaction: (name, statements) => call<void>({ op: 'transaction', name, statements }),
+  }
+}

@@ -1,0 +1,281 @@
+import { describe, expect, it, vi } from 'vitest'
+import { testKit } from '@/test/kit'
+import {
+  CHAT_DB_NAME,
+  CHAT_DB_PATH,
+  addDeletedSessionId,
+  appendChatMessage,
+  deleteChatMessages,
+  getDeletedSessionIds,
+  getLastChatMessage,
+  initChatDb,
+  loadChatMessages,
+  moveChatMessages,
+  openChatDb,
+  removeDeletedSessionId,
+  saveChatMessages,
+  type ChatMessage,
+  type ChatMessageInput,
+} from './message-store'
+
+const T0 = 1_700_000_000_000
+
+function msg(overrides: Partial<ChatMessage> = {}): ChatMessage {
+  const timestamp = overrides.timestamp ?? T0
+  return { id: timestamp, type: 'other', content: 'hi', mediaUrl: '', coverUrl: '', msgType: 0, timestamp, _duration: 0, ...overrides }
+}
+
+/** The raw database, as another program on the device would see it. */
+async function rawSelect(sql: string, params: (string | number)[] = []) {
+  return testKit().database.select(CHAT_DB_NAME, sql, params)
+}
+
+async function schema() {
+  return rawSelect("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'chat_message' ORDER BY name")
+}
+
+describe('initChatDb', () => {
+  it('creates the table and both indexes once; a second start changes nothing', async () => {
+    await initChatDb()
+    const first = await schema()
+    expect(first.map((r) => r.name)).toEqual(['chat_message', 'idx_msg_dedup', 'idx_msg_user_session'])
+    expect(testKit().database.files()).toEqual(['/' + CHAT_DB_PATH])
+    await saveChatMessages(1, 2, [msg()])
+    await initChatDb()
+    expect(await schema()).toEqual(first)
+    expect(await loadChatMessages(1, 2)).toEqual([msg()])
+  })
+
+  it('brings a file of an older version up to date and keeps its rows', async () => {
+    // Older files: `id` alone was the key and there was no duration column.
+    const db = testKit().database
+    await db.open({ name: 'old', path: CHAT_DB_PATH })
+    await db.execute(
+      'old',
+      `CREATE TABLE chat_message (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, session_id INTEGER NOT NULL,
+       type TEXT NOT NULL, content TEXT DEFAULT '', media_url TEXT DEFAULT '', cover_url TEXT DEFAULT '',
+       msg_type INTEGER DEFAULT 0, timestamp INTEGER NOT NULL)`,
+    )
+    await db.execute('old', 'CREATE INDEX idx_msg_user_session ON chat_message (user_id, session_id, timestamp)')
+    await db.execute('old', 'INSERT INTO chat_message (id, user_id, session_id, type, content, timestamp) VALUES (?, ?, ?, ?, ?, ?)', [T0, 1, 2, 'mine', 'a', T0])
+    await db.execute('old', 'INSERT INTO chat_message (id, user_id, session_id, type, media_url, msg_type, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)', [T0 + 1, 1, 2, 'other', 'v.mp4', 2, T0 + 1])
+    await db.close('old')
+
+    await initChatDb()
+    expect(await loadChatMessages(1, 2)).toEqual([
+      msg({ type: 'mine', content: 'a' }),
+      msg({ timestamp: T0 + 1, content: '', mediaUrl: 'v.mp4', msgType: 2 }),
+    ])
+    expect(await rawSelect('SELECT name, pk FROM pragma_table_info(?) WHERE pk > 0 OR name = ?', ['chat_message', 'duration'])).toEqual([
+      { name: 'duration', pk: 0 },
+    ])
+    // The same millisecond in another conversation no longer replaces the old row.
+    await appendChatMessage(1, 3, msg())
+    expect(await loadChatMessages(1, 2)).toHaveLength(2)
+    expect((await schema()).map((r) => r.name)).toEqual(['chat_message', 'idx_msg_dedup', 'idx_msg_user_session'])
+  })
+})
+
+describe('opening', () => {
+  it('closes a connection left under the name before opening, and opens once per run', async () => {
+    const db = testKit().database
+    await db.open({ name: CHAT_DB_NAME, path: CHAT_DB_PATH })
+    const open = vi.spyOn(db, 'open')
+    await openChatDb()
+    await Promise.all([loadChatMessages(1, 2), getLastChatMessage(1, 2), openChatDb()])
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  it('rejects the operation when the open fails, and the next operation tries again', async () => {
+    const db = testKit().database
+    const open = vi.spyOn(db, 'open').mockRejectedValueOnce(new Error('unable to open database file'))
+    await expect(loadChatMessages(1, 2)).rejects.toThrow('unable to open database file')
+    await saveChatMessages(1, 2, [msg()])
+    expect(await loadChatMessages(1, 2)).toEqual([msg()])
+    expect(open).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('reading and writing', () => {
+  it('loads a conversation oldest first with every field as saved', async () => {
+    const video = msg({ id: T0 + 5, timestamp: T0 + 5, type: 'mine', content: '', mediaUrl: 'https://x/v.mp4', coverUrl: '/local/c.jpg', msgType: 2, _duration: 12 })
+    const text = msg({ id: T0 + 1, timestamp: T0 + 1, content: `it's "fine" 🐱\nsecond line; DROP TABLE chat_message` })
+    const image = msg({ id: T0 + 3, timestamp: T0 + 3, content: '', mediaUrl: 'https://x/i.jpg', msgType: 1 })
+    await saveChatMessages(1, 2, [video, text, image])
+    expect(await loadChatMessages(1, 2)).toEqual([text, image, video])
+    expect(await getLastChatMessage(1, 2)).toEqual(video)
+  })
+
+  it('stores the write defaults for missing fields and drops fields it does not keep', async () => {
+    const sparse = { id: 7, uploadProgress: 40, failed: true } as ChatMessageInput
+    await appendChatMessage(1, 2, sparse)
+    expect(await loadChatMessages(1, 2)).toEqual([
+      { id: 7, type: 'other', content: '', mediaUrl: '', coverUrl: '', msgType: 0, timestamp: 0, _duration: 0 },
+    ])
+  })
+
+  it('reads null texts as empty and a null duration as 0', async () => {
+    await initChatDb()
+    await testKit().database.execute(
+      CHAT_DB_NAME,
+      'INSERT INTO chat_message (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [T0, 1, 2, 'other', null, null, null, 1, null, T0],
+    )
+    expect(await loadChatMessages(1, 2)).toEqual([msg({ content: '', msgType: 1 })])
+  })
+
+  it('replaces a conversation; an empty or missing list leaves it empty', async () => {
+    await saveChatMessages(1, 2, [msg(), msg({ id: T0 + 1, timestamp: T0 + 1 })])
+    await saveChatMessages(1, 2, [msg({ id: T0 + 1, timestamp: T0 + 1, content: 'new' })])
+    expect(await loadChatMessages(1, 2)).toEqual([msg({ id: T0 + 1, timestamp: T0 + 1, content: 'new' })])
+    await saveChatMessages(1, 2, [])
+    expect(await loadChatMessages(1, 2)).toEqual([])
+    await appendChatMessage(1, 2, msg())
+    await saveChatMessages(1, 2, null)
+    expect(await getLastChatMessage(1, 2)).toBeNull()
+  })
+
+  it('answers null for an empty conversation and the greatest timestamp otherwise', async () => {
+    expect(await getLastChatMessage(1, 2)).toBeNull()
+    await saveChatMessages(1, 2, [msg({ id: 3, timestamp: T0 + 30 }), msg({ id: 1, timestamp: T0 + 90 }), msg({ id: 2, timestamp: T0 + 60 })])
+    expect((await getLastChatMessage(1, 2))?.id).toBe(1)
+  })
+
+  it('replaces a stored message with the same id on append', async () => {
+    await appendChatMessage(1, 2, msg({ content: 'sending' }))
+    await appendChatMessage(1, 2, msg({ content: 'echoed' }))
+    expect(await loadChatMessages(1, 2)).toEqual([msg({ content: 'echoed' })])
+  })
+
+  it('selects the same rows for a conversation id given as text', async () => {
+    await saveChatMessages(1, '12', [msg()])
+    expect(await loadChatMessages(1, 12)).toEqual([msg()])
+    expect(await getLastChatMessage('1', '12')).toEqual(msg())
+    await deleteChatMessages(1, '12')
+    expect(await loadChatMessages(1, 12)).toEqual([])
+  })
+
+  it.each([['abc'], [''], [1.5], [Number.NaN]])('refuses the conversation id %j and writes nothing', async (bad) => {
+    await expect(saveChatMessages(1, bad as number, [msg()])).rejects.toThrow(TypeError)
+    expect(await rawSelect('SELECT count(*) AS n FROM chat_message')).toEqual([{ n: 0 }])
+  })
+
+  it('deletes only the given conversation of the given user', async () => {
+    await saveChatMessages(1, 2, [msg()])
+    await saveChatMessages(1, 3, [msg()])
+    await saveChatMessages(9, 2, [msg()])
+    await deleteChatMessages(1, 2)
+    expect(await loadChatMessages(1, 2)).toEqual([])
+    expect(await loadChatMessages(1, 3)).toEqual([msg()])
+    expect(await loadChatMessages(9, 2)).toEqual([msg()])
+  })
+})
+
+describe('moveChatMessages', () => {
+  it('moves only the given user rows of the old conversation', async () => {
+    await saveChatMessages(1, 2, [msg(), msg({ id: T0 + 1, timestamp: T0 + 1 })])
+    await saveChatMessages(9, 2, [msg({ content: 'other user' })])
+    await saveChatMessages(1, 4, [msg({ id: T0 - 5, timestamp: T0 - 5, content: 'already there' })])
+    await moveChatMessages(1, 2, '4')
+    expect(await loadChatMessages(1, 2)).toEqual([])
+    expect((await loadChatMessages(1, 4)).map((m) => m.content)).toEqual(['already there', 'hi', 'hi'])
+    expect(await loadChatMessages(9, 2)).toEqual([msg({ content: 'other user' })])
+  })
+
+  it('lets the moved copy take the place of the same message already in the new conversation', async () => {
+    await saveChatMessages(1, 2, [msg({ content: 'moved' })])
+    await saveChatMessages(1, 4, [msg({ content: 'stale' })])
+    await moveChatMessages(1, 2, 4)
+    expect(await loadChatMessages(1, 4)).toEqual([msg({ content: 'moved' })])
+  })
+})
+
+describe('keys, odd ids and overlapping writes', () => {
+  it('keeps messages of the same millisecond in two conversations and of two users', async () => {
+    await appendChatMessage(1, 2, msg({ content: 'a' }))
+    await appendChatMessage(1, 3, msg({ content: 'b' }))
+    await saveChatMessages(9, 2, [msg({ content: 'c' })])
+    // A save of one conversation must not take the others' rows with it.
+    await saveChatMessages(1, 2, [msg({ content: 'a2' })])
+    expect(await loadChatMessages(1, 2)).toEqual([msg({ content: 'a2' })])
+    expect(await loadChatMessages(1, 3)).toEqual([msg({ content: 'b' })])
+    expect(await loadChatMessages(9, 2)).toEqual([msg({ content: 'c' })])
+  })
+
+  it('gives a message with a fractional id a whole free id instead of losing the conversation', async () => {
+    const earlier = msg()
+    const noTime = { ...msg({ content: 'came without a time' }), id: T0 + 0.42 }
+    const later = msg({ id: T0 + 1, timestamp: T0 + 1 })
+    await saveChatMessages(1, 2, [earlier, noTime, later])
+    const saved = await loadChatMessages(1, 2)
+    expect(saved.map((m) => m.content)).toEqual(['hi', 'came without a time', 'hi'])
+    expect(saved.map((m) => m.id)).toEqual([T0, T0 + 2, T0 + 1])
+    // Saving the same list again settles on the same ids: nothing doubles.
+    await saveChatMessages(1, 2, [earlier, noTime, later])
+    expect(await loadChatMessages(1, 2)).toEqual(saved)
+  })
+
+  it('appends a message with a fractional or missing id under a free whole id', async () => {
+    await saveChatMessages(1, 2, [msg(), msg({ id: T0 + 1, timestamp: T0 + 1 })])
+    await appendChatMessage(1, 2, { ...msg({ content: 'x' }), id: T0 + 0.5 })
+    await appendChatMessage(1, 2, { ...msg({ content: 'y' }), id: 'not a number' })
+    // All four carry the time T0, so they read back in id order.
+    const ids = (await loadChatMessages(1, 2)).map((m) => [m.id, m.content])
+    expect(ids).toEqual([
+      [0, 'y'],
+      [T0, 'hi'],
+      [T0 + 2, 'x'],
+      [T0 + 1, 'hi'],
+    ])
+    expect((await rawSelect("SELECT count(*) AS n FROM chat_message WHERE typeof(id) <> 'integer'"))[0].n).toBe(0)
+  })
+
+  it('loses neither a save nor an append that overlap', async () => {
+    await initChatDb()
+    const save = saveChatMessages(1, 2, [msg(), msg({ id: T0 + 1, timestamp: T0 + 1 })])
+    const append = appendChatMessage(1, 2, msg({ id: T0 + 2, timestamp: T0 + 2, content: 'live' }))
+    await Promise.all([save, append])
+    expect((await loadChatMessages(1, 2)).map((m) => m.id)).toEqual([T0, T0 + 1, T0 + 2])
+  })
+
+  it('ends two overlapping saves of one conversation with the later list, not a mix', async () => {
+    await Promise.all([
+      saveChatMessages(1, 2, [msg({ id: 1, timestamp: T0 + 1 }), msg({ id: 2, timestamp: T0 + 2 })]),
+      saveChatMessages(1, 2, [msg({ id: 3, timestamp: T0 + 3 })]),
+    ])
+    expect((await loadChatMessages(1, 2)).map((m) => m.id)).toEqual([3])
+  })
+
+  it('keeps a conversation whole when its replacement fails', async () => {
+    await saveChatMessages(1, 2, [msg()])
+    const db = testKit().database
+    vi.spyOn(db, 'transaction').mockImplementationOnce(async (name, statements) => {
+      // The engine fails on the last row, after the delete ran.
+      await db.transaction(name, [...statements, { sql: 'INSERT INTO chat_message (id) VALUES (?)', params: [1] }])
+    })
+    await expect(saveChatMessages(1, 2, [msg({ content: 'new' })])).rejects.toThrow(/NOT NULL/)
+    expect(await loadChatMessages(1, 2)).toEqual([msg()])
+  })
+})
+
+describe('deleted conversations list', () => {
+  it.each([
+    ['missing', undefined, []],
+    ['unparsable', '[1,', []],
+    ['not a list', '{"a":1}', []],
+    ['a list', '[3,"5",3,null]', [3, 5]],
+  ])('reads a %s entry', (_what, stored, expected) => {
+    if (stored !== undefined) testKit().storage.set('purrveyDeletedSessions', stored)
+    expect(getDeletedSessionIds()).toEqual(expected)
+  })
+
+  it('adds once, removes, and stores JSON text', () => {
+    addDeletedSessionId(12)
+    addDeletedSessionId('12')
+    addDeletedSessionId(13)
+    removeDeletedSessionId('12')
+    expect(testKit().storage.get('purrveyDeletedSessions')).toBe('[13]')
+    testKit().failStorageReads = true
+    expect(getDeletedSessionIds()).toEqual([])
+  })
+})

@@ -1,0 +1,383 @@
+// The local message store: every private message the device holds, in one
+// SQLite table keyed by the signed-in user, the conversation and the message
+// id. The service keeps no history the app reads back, so what is here is the
+// conversation; the store guards it accordingly:
+// - a message id is unique within one user's conversation only, so equal
+//   millisecond ids in two conversations (or of two users) never replace
+//   each other;
+// - every row key is a whole number, so a record with a fractional id (a live
+//   message that came without a time) can never make a write fail half-way;
+// - replacing a conversation is one transaction, and all operations run one
+//   after another, so overlapping saves and appends never interleave.
+
+import { kit } from '@/kit'
+import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '@/kit'
+import type { ChatMessage } from './wire-message'
+
+export const CHAT_DB_NAME = 'purrvey_chat'
+export const CHAT_DB_PATH = '_doc/purrvey_chat.db'
+export const DELETED_SESSIONS_KEY = 'purrveyDeletedSessions'
+
+export type { ChatMessage }
+export type ChatMessageSide = ChatMessage['type']
+
+/**
+ * What the store accepts: a record as a screen holds it. Missing fields take
+ * the write defaults; fields beyond these (send state and the like) are never
+ * stored.
+ */
+export interface ChatMessageInput {
+  id?: number | string
+  type?: string
+  content?: string | null
+  mediaUrl?: string | null
+  coverUrl?: string | null
+  msgType?: number | null
+  timestamp?: number | null
+  _duration?: number | null
+}
+
+type Id = number | string
+
+const COLUMNS = 'id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp'
+const READ_COLUMNS = 'id, type, content, media_url, cover_url, msg_type, duration, timestamp'
+
+const TABLE_DEFINITION = `(
+  id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  session_id INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  content TEXT DEFAULT '',
+  media_url TEXT DEFAULT '',
+  cover_url TEXT DEFAULT '',
+  msg_type INTEGER DEFAULT 0,
+  duration INTEGER DEFAULT 0,
+  timestamp INTEGER NOT NULL
+)`
+
+const CREATE_INDEXES: SqlStatement[] = [
+  { sql: 'CREATE INDEX IF NOT EXISTS idx_msg_user_session ON chat_message (user_id, session_id, timestamp)' },
+  // The key of a row: insert-or-replace replaces only within one user's conversation.
+  { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS idx_msg_dedup ON chat_message (user_id, session_id, id)' },
+]
+
+const INSERT_ROW = `INSERT OR REPLACE INTO chat_message (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+
+// ---------------------------------------------------------------------------
+// Opening and the order of operations
+
+/** The host whose database this run has opened; a new host (a new test) opens again. */
+let openedOn: KitDatabase | null = null
+let initialisedOn: KitDatabase | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+/**
+ * Runs store operations strictly one after another. Without this, App's merge
+ * of offline messages and a screen's save of the same conversation could
+ * interleave their statements.
+ */
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+async function openNow(): Promise<KitDatabase> {
+  const db = kit.database
+  if (openedOn === db) return db
+  try {
+    // A connection left by an earlier start of the screen kit would make the open fail.
+    await db.close(CHAT_DB_NAME)
+  } catch {
+    // Nothing was open: the usual case.
+  }
+  await db.open({ name: CHAT_DB_NAME, path: CHAT_DB_PATH })
+  openedOn = db
+  return db
+}
+
+async function hasColumn(db: KitDatabase, column: string): Promise<boolean> {
+  const rows = await db.select(CHAT_DB_NAME, 'SELECT name FROM pragma_table_info(?) WHERE name = ?', ['chat_message', column])
+  return rows.length > 0
+}
+
+/** Files written before the key covered user and conversation: `id` alone was the primary key. */
+async function hasTableWideKey(db: KitDatabase): Promise<boolean> {
+  const rows = await db.select(CHAT_DB_NAME, 'SELECT name FROM pragma_table_info(?) WHERE pk > 0', ['chat_message'])
+  return rows.length === 1 && rows[0].name === 'id'
+}
+
+async function initNow(): Promise<KitDatabase> {
+  const db = await openNow()
+  if (initialisedOn === db) return db
+  await db.execute(CHAT_DB_NAME, `CREATE TABLE IF NOT EXISTS chat_message ${TABLE_DEFINITION}`)
+  try {
+    await db.execute(CHAT_DB_NAME, 'ALTER TABLE chat_message ADD COLUMN duration INTEGER DEFAULT 0')
+  } catch {
+    // A current file has the column already.
+  }
+  if (await hasTableWideKey(db)) {
+    // One copy into a table keyed per user and conversation; its rows keep their ids.
+    await db.transaction(CHAT_DB_NAME, [
+      { sql: 'DROP TABLE IF EXISTS chat_message_rekeyed' },
+      { sql: `CREATE TABLE chat_message_rekeyed ${TABLE_DEFINITION}` },
+      { sql: `INSERT INTO chat_message_rekeyed (${COLUMNS}) SELECT ${COLUMNS} FROM chat_message` },
+      { sql: 'DROP TABLE chat_message' },
+      { sql: 'ALTER TABLE chat_message_rekeyed RENAME TO chat_message' },
+      ...CREATE_INDEXES,
+    ])
+  } else {
+    await db.transaction(CHAT_DB_NAME, CREATE_INDEXES)
+  }
+  if (!(await hasColumn(db, 'duration'))) throw new Error('chat_message has no duration column')
+  initialisedOn = db
+  return db
+}
+
+/** Opens the database once per run; a failed open is tried again by the next operation. */
+export function openChatDb(): Promise<void> {
+  return serial(async () => {
+    await openNow()
+  })
+}
+
+/** Creates the table and its indexes when missing and brings older files up to date. */
+export function initChatDb(): Promise<void> {
+  return serial(async () => {
+    await initNow()
+  })
+}
+
+/**
+ * Every operation makes sure of the table first, not only of the open: a
+ * launch whose initialisation failed (storage busy) must not leave the store
+ * without a table for the rest of the run.
+ */
+function withDb<T>(task: (db: KitDatabase) => Promise<T>): Promise<T> {
+  return serial(async () => task(await initNow()))
+}
+
+// ---------------------------------------------------------------------------
+// Conversions
+
+/** User and conversation ids as the integers the rows hold; "12" selects what 12 does. */
+function key(value: Id, what: string): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new TypeError(`${what} must be a whole number, got ${String(value)}`)
+  return n
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+/** The record's id when it can be a row key as it is; otherwise null (it gets a free one). */
+function wholeId(record: ChatMessageInput): number | null {
+  const n = typeof record.id === 'string' && record.id.trim() !== '' ? Number(record.id) : record.id
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
+}
+
+/** Where the search for a free key starts: the id rounded down, 0 when it is not a number. */
+function baseId(record: ChatMessageInput): number {
+  const n = typeof record.id === 'string' && record.id.trim() !== '' ? Number(record.id) : record.id
+  return typeof n === 'number' && Number.isFinite(n) ? Math.floor(n) : 0
+}
+
+function rowParams(userId: number, sessionId: number, id: number, record: ChatMessageInput): SqlValue[] {
+  return [
+    id,
+    userId,
+    sessionId,
+    typeof record.type === 'string' && record.type !== '' ? record.type : 'other',
+    text(record.content),
+    text(record.mediaUrl),
+    text(record.coverUrl),
+    numberOr0(record.msgType),
+    numberOr0(record._duration),
+    numberOr0(record.timestamp),
+  ]
+}
+
+function toNumber(value: SqlValue): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'bigint') return Number(value)
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  return 0
+}
+
+function fromRow(row: SqlRow): ChatMessage {
+  return {
+    id: toNumber(row.id),
+    type: text(row.type) as ChatMessageSide,
+    content: text(row.content),
+    mediaUrl: text(row.media_url),
+    coverUrl: text(row.cover_url),
+    msgType: toNumber(row.msg_type),
+    timestamp: toNumber(row.timestamp),
+    _duration: toNumber(row.duration),
+  }
+}
+
+/**
+ * Row keys for a whole list. Whole ids keep their value (an equal one later in
+ * the list replaces the earlier row, as before); any other id takes the first
+ * free whole number from its rounded-down value, so it never collides.
+ */
+function assignIds(list: readonly ChatMessageInput[]): number[] {
+  const taken = new Set<number>()
+  for (const record of list) {
+    const id = wholeId(record)
+    if (id !== null) taken.add(id)
+  }
+  return list.map((record) => {
+    const id = wholeId(record)
+    if (id !== null) return id
+    let candidate = baseId(record)
+    while (taken.has(candidate)) candidate++
+    taken.add(candidate)
+    return candidate
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Operations
+
+/** Equal times (a message and its fractional-id neighbour) keep a fixed order by id. */
+function selectConversation(order: 'ASC' | 'DESC', limit: string): string {
+  return `SELECT ${READ_COLUMNS} FROM chat_message WHERE user_id = ? AND session_id = ? ORDER BY timestamp ${order}, id ${order}${limit}`
+}
+
+/** The conversation, oldest first. */
+export function loadChatMessages(userId: Id, sessionId: Id): Promise<ChatMessage[]> {
+  return withDb(async (db) => {
+    const rows = await db.select(CHAT_DB_NAME, selectConversation('ASC', ''), [key(userId, 'user id'), key(sessionId, 'conversation id')])
+    return rows.map(fromRow)
+  })
+}
+
+/** Replaces the conversation with the list, all at once: a failure leaves it as it was. */
+export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly ChatMessageInput[] | null): Promise<void> {
+  return withDb(async (db) => {
+    const user = key(userId, 'user id')
+    const session = key(sessionId, 'conversation id')
+    const records = Array.isArray(list) ? list : []
+    const ids = assignIds(records)
+    await db.transaction(CHAT_DB_NAME, [
+      { sql: 'DELETE FROM chat_message WHERE user_id = ? AND session_id = ?', params: [user, session] },
+      ...records.map((record, i) => ({ sql: INSERT_ROW, params: rowParams(user, session, ids[i], record) })),
+    ])
+  })
+}
+
+/** Inserts one message, replacing a stored one with the same id in this conversation. */
+export function appendChatMessage(userId: Id, sessionId: Id, record: ChatMessageInput): Promise<void> {
+  return withDb(async (db) => {
+    const user = key(userId, 'user id')
+    const session = key(sessionId, 'conversation id')
+    let id = wholeId(record)
+    if (id === null) {
+      // A free key near the record's own time, so that it sorts and reads back sensibly.
+      id = baseId(record)
+      for (;;) {
+        const rows = await db.select(
+          CHAT_DB_NAME,
+          'SELECT 1 AS taken FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ?',
+          [user, session, id],
+        )
+        if (rows.length === 0) break
+        id++
+      }
+    }
+    await db.execute(CHAT_DB_NAME, INSERT_ROW, rowParams(user, session, id, record))
+  })
+}
+
+/** The newest message of the conversation, or null when it has none. */
+export function getLastChatMessage(userId: Id, sessionId: Id): Promise<ChatMessage | null> {
+  return withDb(async (db) => {
+    const rows = await db.select(CHAT_DB_NAME, selectConversation('DESC', ' LIMIT 1'), [key(userId, 'user id'), key(sessionId, 'conversation id')])
+    return rows.length > 0 ? fromRow(rows[0]) : null
+  })
+}
+
+export function deleteChatMessages(userId: Id, sessionId: Id): Promise<void> {
+  return withDb(async (db) => {
+    await db.execute(CHAT_DB_NAME, 'DELETE FROM chat_message WHERE user_id = ? AND session_id = ?', [
+      key(userId, 'user id'),
+      key(sessionId, 'conversation id'),
+    ])
+  })
+}
+
+/**
+ * Moves the user's rows of a conversation to the id the service handed out
+ * for the same peer. A row whose id the new conversation already holds is the
+ * same message, and the moved copy takes its place.
+ */
+export function moveChatMessages(userId: Id, oldSessionId: Id, newSessionId: Id): Promise<void> {
+  return withDb(async (db) => {
+    await db.execute(CHAT_DB_NAME, 'UPDATE OR REPLACE chat_message SET session_id = ? WHERE user_id = ? AND session_id = ?', [
+      key(newSessionId, 'conversation id'),
+      key(userId, 'user id'),
+      key(oldSessionId, 'conversation id'),
+    ])
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Conversations the user deleted from the list
+
+function parseIds(value: unknown): number[] {
+  let list = value
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list) as unknown
+    } catch {
+      return []
+    }
+  }
+  if (!Array.isArray(list)) return []
+  const ids: number[] = []
+  for (const item of list) {
+    const n = typeof item === 'string' && item.trim() !== '' ? Number(item) : item
+    if (typeof n === 'number' && Number.isFinite(n) && !ids.includes(n)) ids.push(n)
+  }
+  return ids
+}
+
+/** The ids of conversations the user deleted; a missing or unreadable entry is the empty list. */
+export function getDeletedSessionIds(): number[] {
+  try {
+    return parseIds(kit.storage.get(DELETED_SESSIONS_KEY))
+  } catch {
+    return []
+  }
+}
+
+function storeDeletedSessionIds(ids: number[]): void {
+  try {
+    kit.storage.set(DELETED_SESSIONS_KEY, JSON.stringify(ids))
+  } catch {
+    // The list is a convenience; the conversation shows again at worst.
+  }
+}
+
+export function addDeletedSessionId(sessionId: Id): void {
+  const id = Number(sessionId)
+  if (!Number.isFinite(id)) return
+  const ids = getDeletedSessionIds()
+  if (ids.includes(id)) return
+  ids.push(id)
+  storeDeletedSessionIds(ids)
+}
+
+export function removeDeletedSessionId(sessionId: Id): void {
+  const id = Number(sessionId)
+  const ids = getDeletedSessionIds()
+  const kept = ids.filter((n) => n !== id)
+  if (kept.length !== ids.length) storeDeletedSessionIds(kept)
+}

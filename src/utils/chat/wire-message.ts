@@ -1,0 +1,64 @@
+// A chat message as the service delivers it, and the record the device keeps.
+// Both the app object and the conversation screen turn one into the other
+// here, so the two never disagree on ids, types or durations.
+
+export interface ChatWireMessage {
+  sessionId?: number | string
+  senderId?: number | string
+  /** 0 text, 1 image, 2 video. */
+  msgType?: number
+  content?: string
+  mediaUrl?: string
+  coverUrl?: string
+  /** Seconds. */
+  duration?: number
+  /** Epoch ms, set by the service. */
+  timestamp?: number
+}
+
+export interface ChatMessage {
+  id: number
+  type: 'mine' | 'other'
+  content: string
+  mediaUrl: string
+  coverUrl: string
+  msgType: number
+  timestamp: number
+  /** Whole seconds. */
+  _duration: number
+}
+
+/** Ids compare as numbers: the service may send them as texts. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
+  return Number(a) === Number(b)
+}
+
+/** A delivered message as the device's record of it. */
+export function mapWsMessage(message: ChatWireMessage, myUserId: number | string): ChatMessage {
+  const timestamp = Number(message.timestamp) || 0
+  const msgType = Number(message.msgType) || 0
+  return {
+    // The record's id is its service time; without one the current time, a
+    // whole number, because the store keys on integers.
+    id: timestamp || Date.now(),
+    type: sameId(message.senderId, myUserId) ? 'mine' : 'other',
+    content: msgType === 0 ? String(message.content ?? '') : '',
+    mediaUrl: message.mediaUrl ? String(message.mediaUrl) : '',
+    coverUrl: message.coverUrl ? String(message.coverUrl) : '',
+    msgType,
+    timestamp,
+    _duration: Math.round(Number(message.duration) || 0),
+  }
+}
+
+/** Two records are the same message when everything the user sees of them agrees. */
+export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.timestamp === b.timestamp &&
+    a.type === b.type &&
+    a.msgType === b.msgType &&
+    a.content === b.content &&
+    a.mediaUrl === b.mediaUrl
+  )
+}

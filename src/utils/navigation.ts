@@ -1,0 +1,102 @@
+// Small shared ways of getting about: reaching a panel of the discovery
+// screen from anywhere, going back with a finger, and the publish screen's
+// two one-line helpers.
+
+import { defineComponent } from 'vue'
+import { kit } from '@/kit'
+import { appLog } from '@/utils/log'
+
+/** Read and removed by the discovery screen at each show. */
+export const PENDING_PANEL_KEY = 'discovery_pending_panel'
+export const GOTO_PANEL_EVENT = 'discovery:goto-panel'
+export const DISCOVERY_URL = '/pages/discovery/index'
+export const PUBLISH_DRAFT_KEY = 'publish_draft'
+
+/** Panels of the discovery screen: 0 the feed, 1 the Me panel. */
+export type DiscoveryPanel = 0 | 1
+
+/**
+ * Shows a discovery panel. The event reaches a discovery screen that is
+ * already loaded; the stored value reaches one that is shown later. Both may
+ * arrive for one request, which the discovery screen handles alike.
+ */
+export function goToDiscoveryPanel(panel: DiscoveryPanel = 0): void {
+  try {
+    kit.storage.set(PENDING_PANEL_KEY, panel)
+  } catch {
+    // The event and the tab switch still carry the request.
+  }
+  kit.events.emit(GOTO_PANEL_EVENT, panel)
+  kit.nav.switchTab({ url: DISCOVERY_URL }).catch((error: unknown) => {
+    appLog('warn', __TAG__, '[nav] switch to discovery failed:', error)
+  })
+}
+
+/** A rightward drag longer than this, and more across than down, goes back. */
+const BACK_SWIPE_MIN_PX = 80
+
+interface TouchPoint {
+  clientX: number
+  clientY: number
+}
+
+/** The part of a touch event the swipe reads; a DOM TouchEvent fits. */
+export interface SwipeTouchEvent {
+  touches: ArrayLike<TouchPoint>
+}
+
+/**
+ * Back swipe for web-view screens: bind the three handlers to the root
+ * element's touch events. Each touch decides once, so a long drag goes back
+ * at most one screen. Screens with a camera view replace the move handler.
+ */
+export const swipeMixin = defineComponent({
+  data() {
+    return { swipeStartX: 0, swipeStartY: 0, swipeHandled: false }
+  },
+  methods: {
+    handleBackSwipeStart(event: SwipeTouchEvent): void {
+      const touch = event.touches[0]
+      if (!touch) return
+      this.swipeStartX = touch.clientX
+      this.swipeStartY = touch.clientY
+      this.swipeHandled = false
+    },
+    handleBackSwipeMove(event: SwipeTouchEvent): void {
+      if (this.swipeHandled) return
+      const touch = event.touches[0]
+      if (!touch) return
+      const dx = touch.clientX - this.swipeStartX
+      const dy = touch.clientY - this.swipeStartY
+      if (!(dx > BACK_SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy))) return
+      this.swipeHandled = true
+      if (kit.nav.getCurrentPages().length > 1) {
+        kit.nav.navigateBack().catch((error: unknown) => appLog('warn', __TAG__, '[nav] back swipe failed:', error))
+      }
+    },
+    handleBackSwipeEnd(): void {},
+  },
+})
+
+/** A capture another screen leaves for the publish screen. */
+export interface PendingCapture {
+  type: 'image' | 'video'
+  tempFilePath: string
+}
+
+// No screen fills the slot yet; the publish screen still asks for it.
+let pendingCapture: PendingCapture | null = null
+
+export function takePendingCapture(): PendingCapture | null {
+  const capture = pendingCapture
+  pendingCapture = null
+  return capture
+}
+
+export function clearPublishDraft(): void {
+  try {
+    kit.storage.remove(PUBLISH_DRAFT_KEY)
+  } catch {
+    // Storage that cannot be written is not the publish screen's concern here.
+  }
+}
