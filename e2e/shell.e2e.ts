@@ -13,15 +13,30 @@ async function navigate(page: Page, verb: 'navigateTo' | 'switchTab', url: strin
   )
 }
 
-test('a cold start opens the launch screen first, routes reported without the slash', async ({ page }) => {
+test('a cold start opens the launch screen first, then the discovery tab; routes have no slash', async ({ page }) => {
+  // Record every page the kit mounts, in order, from the very first one.
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __mounted: string[] }).__mounted = seen
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('kit-page')) seen.push(node.dataset.route ?? '')
+    }).observe(document, { childList: true, subtree: true })
+  })
   await page.goto('/')
-  await expect(page.locator('.kit-page[data-route="pages/launch/index"]')).toBeVisible()
-  expect((await routes(page))[0]).toBe('pages/launch/index')
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
+  const mounted = await page.evaluate(() => (window as unknown as { __mounted: string[] }).__mounted)
+  expect(mounted[0]).toBe('pages/launch/index')
+  // The native splash screen stays until the app closes it, 5000 ms after launch.
+  await expect(page.locator('[data-kit="splash"]')).toBeVisible()
+  await expect(page.locator('[data-kit="splash"]')).toBeHidden({ timeout: 8000 })
 })
 
 test('an overlay route renders over its opener, which stays visible', async ({ page }, testInfo) => {
   await page.goto('/')
   await page.locator('.kit-page').first().waitFor()
+  await page.evaluate(() => (window as unknown as { __purrveyKit: { splash: { close(): void } } }).__purrveyKit.splash.close())
   await navigate(page, 'switchTab', '/pages/discovery/index')
   await navigate(page, 'navigateTo', '/pages/cat-detail/index?id=1')
   await navigate(page, 'navigateTo', '/pages/comment/index?catId=1&count=0')

@@ -1,0 +1,64 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+
+const TOKEN_QUERY = /([?&](?:token|access_token)=)[^&#\s]*/gi
+const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi
+
+/** Any token in a URL's query becomes "***"; the "/ws?token=" socket URL above all. */
+export function redactUrl(url: string): string {
+  return url.replace(TOKEN_QUERY, '$1***')
+}
+
+/** Masks tokens wherever they might turn up in free text (URLs and bearer headers). */
+export function redactText(text: string): string {
+  return redactUrl(text).replace(BEARER, '$1***')
+}
+
+/**
+ * Request log lines carry method, redacted URL and peer address only; headers are never
+ * logged, so "Authorization" cannot leak, and the censor catches it should a header ever be.
+ */
+export function loggerOptions(level = 'info'): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level,
+    redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '***' },
+    serializers: {
+      req(request: FastifyRequest) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
+      },
+    },
+  }
+}
+
+/** A small logger interface the context hands to families; every message passes redaction. */
+export interface ServiceLog {
+  info(msg: string, fields?: Record<string, unknown>): void
+  warn(msg: string, fields?: Record<string, unknown>): void
+  error(msg: string, fields?: Record<string, unknown>): void
+  debug(msg: string, fields?: Record<string, unknown>): void
+}
+
+interface PinoLike {
+  info(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
+  error(obj: object, msg: string): void
+  debug(obj: object, msg: string): void
+}
+
+function redactFields(fields: Record<string, unknown> | undefined): Record<string, unknown> {
+  if (!fields) return {}
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(fields)) {
+    if (/token|authorization|secret|password/i.test(k)) out[k] = '***'
+    else out[k] = typeof v === 'string' ? redactText(v) : v
+  }
+  return out
+}
+
+export function redactingLog(base: PinoLike): ServiceLog {
+  return {
+    info: (msg, fields) => base.info(redactFields(fields), redactText(msg)),
+    warn: (msg, fields) => base.warn(redactFields(fields), redactText(msg)),
+    error: (msg, fields) => base.error(redactFields(fields), redactText(msg)),
+    debug: (msg, fields) => base.debug(redactFields(fields), redactText(msg)),
+  }
+}

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../../test/harness.js'
+import { TestStompClient, settle } from '../../test/stomp-client.js'
+import { mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
+
+const MESSAGES = '/user/queue/messages'
+const ERRORS = '/user/queue/errors'
+
+let s: TestService
+let base: string
+const clients: TestStompClient[] = []
+let alice: string
+let bob: string
+let carol: string
+
+async function live(token: string): Promise<TestStompClient> {
+  const c = await TestStompClient.connect(base, token)
+  clients.push(c)
+  await c.subscribeAll([MESSAGES, '/user/queue/notifications', ERRORS])
+  return c
+}
+async function sessionWith(token: string, peerUserId: number): Promise<number> {
+  return (await s.post('/app-api/chat/sessions', { peerUserId }, { token })).json.data.sessionId
+}
+
+beforeEach(async () => {
+  s = await startTestService()
+  base = await s.listen()
+  alice = await s.signIn(1)
+  bob = await s.signIn(2)
+  carol = await s.signIn(3)
+})
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close()
+  await s.close()
+})
+
+describe('conversations', () => {
+  it('keeps one conversation per pair, with the peer taken from their profile', async () => {
+    const fromAlice = await s.post('/app-api/chat/sessions', { peerUserId: s.userIdOf(2) }, { token: alice })
+    const fromBob = await s.post('/app-api/chat/sessions', { peerUserId: s.userIdOf(1) }, { token: bob })
+    expect(fromAlice.json.data).toEqual({
+      sessionId: expect.any(Number),
+      peerUserId: s.userIdOf(2),
+      peerNickname: 'User 2',
+      peerInitial: 'U',
+      peerAvatarUrl: '',
+      peerAvatarBg: expect.any(String),
+      unreadCount: 0,
+    })
+    expect(fromBob.json.data.sessionId).toBe(fromAlice.json.data.sessionId)
+  })
+
+  it.each([
+    ['yourself', () => s.userIdOf(1), 1100000001],
+    ['an unknown user', () => 999999, 1100001001],
+  ])('refuses %s as peer', async (_name, peer, code) => {
+    expect((await s.post('/app-api/chat/sessions', { peerUserId: peer() }, { token: alice })).json.code).toBe(code)
+  })
+
+  it('lists the caller\'s conversations, newest activity first, with queued messages as unread', async () => {
+    const withBob = await sessionWith(alice, s.userIdOf(2))
+    const withCarol = await sessionWith(alice, s.userIdOf(3))
+    const c = await live(carol)
+    c.sendChat({ sessionId: withCarol, msgType: 0, content: 'hi', clientTimestamp: 1 })
+    await c.messages(MESSAGES)
+    const list = (await s.get('/app-api/chat/sessions', { query: { pageNo: 1, pageSize: 50 }, token: alice })).json.data.list
+    expect(list.map((x: { sessionId: number; unreadCount: number }) => [x.sessionId, x.unreadCount])).toEqual([
+      [withCarol, 1],
+      [withBob, 0],
+    ])
+    expect((await s.get('/app-api/chat/sessions', { token: bob })).json.data.list).toHaveLength(1)
+  })
+})
+
+describe('sending over the live channel', () => {
+  it('delivers to every connection of the peer and echoes the content unchanged to every connection of the sender', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a1 = await live(alice)
+    const a2 = await live(alice)
+    const b1 = await live(bob)
+    const b2 = await live(bob)
+    const content = '  喵 <b>hi</b> 🐱  '
+    a1.sendChat({ sessionId: session, msgType: 0, content, clientTimestamp: 1700000000123, senderId: s.userIdOf(3) })
+    const [echo] = (await a1.messages(MESSAGES)) as Array<Record<string, unknown>>
+    expect(echo).toEqual({
+      sessionId: session,
+      senderId: s.userIdOf(1),
+      msgType: 0,
+      content,
+      mediaUrl: '',
+      coverUrl: '',
+      duration: 0,
+      timestamp: expect.any(Number),
+      clientTimestamp: 1700000000123,
+    })
+    expect((await a2.messages(MESSAGES))[0]).toEqual(echo)
+    const { clientTimestamp: _, ...delivered } = echo
+    expect((await b1.messages(MESSAGES))[0]).toEqual(delivered)
+    expect((await b2.messages(MESSAGES))[0]).toEqual(delivered)
+    // Delivered live, so nothing waits offline.
+    expect((await s.get('/app-api/chat/messages/offline', { token: bob })).json.data).toEqual([])
+  })
+
+  it('refuses a SEND to another pair\'s conversation and delivers it to no one', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const c = await live(carol)
+    const a = await live(alice)
+    const b = await live(bob)
+    c.sendChat({ sessionId: session, msgType: 0, content: 'sneaky', clientTimestamp: 42 })
+    expect((await c.messages(ERRORS))[0]).toEqual({ errorCode: 403, errorMsg: expect.any(String), clientTimestamp: 42 })
+    await settle()
+    expect([a.bodies(MESSAGES), b.bodies(MESSAGES), c.bodies(MESSAGES)]).toEqual([[], [], []])
+    expect((await s.get('/app-api/chat/messages/offline', { token: alice })).json.data).toEqual([])
+  })
+
+  it.each([
+    ['text over 500 characters', { msgType: 0, content: 'x'.repeat(501) }, 1100007005],
+    ['blank text', { msgType: 0, content: '   ' }, 1100000001],
+    ['an unknown conversation', { sessionId: 999999, msgType: 0, content: 'hi' }, 1100001001],
+    ['an unknown message type', { msgType: 7, content: 'hi' }, 1100000001],
+    ['a media URL the service never issued', { msgType: 1, content: '', mediaUrl: 'http://evil.example/x.jpg' }, 1100000001],
+    ['a wrong type of sessionId', { sessionId: '1', msgType: 0, content: 'hi' }, 1100000001],
+  ])('answers %s on the errors queue with the clientTimestamp', async (_name, fields, code) => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    a.sendChat({ sessionId: session, clientTimestamp: 7, ...fields })
+    expect((await a.messages(ERRORS))[0]).toMatchObject({ errorCode: code, clientTimestamp: 7 })
+    expect(a.bodies(MESSAGES)).toEqual([])
+  })
+
+  it('accepts exactly 500 characters, counted as code points', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    a.sendChat({ sessionId: session, msgType: 0, content: '🐱'.repeat(500), clientTimestamp: 1 })
+    expect(((await a.messages(MESSAGES))[0] as { content: string }).content).toBe('🐱'.repeat(500))
+  })
+
+  it('answers a body that is not JSON on the errors queue and keeps the socket', async () => {
+    const a = await live(alice)
+    a.send('SEND', [['destination', '/app/chat.sendMessage']], 'not json')
+    expect((await a.messages(ERRORS))[0]).toMatchObject({ errorCode: 1100000001 })
+    expect(a.closed).toBeNull()
+  })
+
+  it('refuses a restricted sender with 1100012001 and the notice as errorParams', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    const expireTime = s.clock.now() + 3600_000
+    await s.post('/test-api/punishments', { userId: s.userIdOf(1), punishType: 'chat', expireTime })
+    a.sendChat({ sessionId: session, msgType: 0, content: 'hi', clientTimestamp: 9 })
+    expect((await a.messages(ERRORS))[0]).toEqual({
+      errorCode: 1100012001,
+      errorMsg: expect.any(String),
+      errorParams: { punishType: 'chat', expireTime },
+      clientTimestamp: 9,
+    })
+    // A "comment" restriction does not stop chat.
+    await s.del(`/test-api/punishments/${s.userIdOf(1)}`)
+    await s.post('/test-api/punishments', { userId: s.userIdOf(1), punishType: 'comment', hours: 1 })
+    a.sendChat({ sessionId: session, msgType: 0, content: 'hi', clientTimestamp: 10 })
+    await a.messages(MESSAGES)
+  })
+
+  it('sends pictures and videos the service stored, checking the kind', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    const image = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token: alice })).json.data.url
+    const video = (await uploadFile(s, { directory: 'cat_video', data: mp4Bytes(), token: alice })).json.data.url
+    a.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: image, coverUrl: '', duration: 3, clientTimestamp: 1 })
+    expect((await a.messages(ERRORS))[0]).toMatchObject({ errorCode: 1100000001 })
+    a.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: video, coverUrl: image, duration: 3, clientTimestamp: 2 })
+    expect((await a.messages(MESSAGES))[0]).toMatchObject({ msgType: 2, mediaUrl: video, coverUrl: image, duration: 3 })
+  })
+
+  it('gives every message a unique, strictly increasing timestamp even when the clock stands still', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    s.clock.advance(-1000)
+    for (let i = 0; i < 20; i++) a.sendChat({ sessionId: session, msgType: 0, content: `m${i}`, clientTimestamp: i }, i % 2 === 0)
+    const echoes = (await a.messages(MESSAGES, 20)) as Array<{ timestamp: number; content: string }>
+    const stamps = echoes.map((e) => e.timestamp)
+    expect(stamps.every((t, i) => i === 0 || t > stamps[i - 1])).toBe(true)
+    expect(echoes.map((e) => e.content)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`))
+  })
+})
+
+describe('offline queue', () => {
+  it('keeps messages for a peer without a live subscription and hands them out once, oldest first', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    // Bob is connected but has not subscribed to messages: that is not live delivery.
+    const bobSocket = await TestStompClient.connect(base, bob)
+    clients.push(bobSocket)
+    for (const content of ['one', 'two', 'three']) a.sendChat({ sessionId: session, msgType: 0, content, clientTimestamp: 1 })
+    await a.messages(MESSAGES, 3)
+    const first = await s.get('/app-api/chat/messages/offline', { token: bob })
+    expect(first.json.data.map((m: { content: string }) => m.content)).toEqual(['one', 'two', 'three'])
+    expect(first.json.data[0]).not.toHaveProperty('clientTimestamp')
+    expect((await s.get('/app-api/chat/messages/offline', { token: bob })).json.data).toEqual([])
+    // The sender's own echoes never queue for the sender.
+    expect((await s.get('/app-api/chat/messages/offline', { token: alice })).json.data).toEqual([])
+  })
+
+  it('needs a session', async () => {
+    expect((await s.get('/app-api/chat/messages/offline')).status).toBe(401)
+  })
+})

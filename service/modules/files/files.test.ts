@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { startTestService, type TestService } from '../../test/harness.js'
+import { mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
+import { decodeOwnPng } from '../../images/png.js'
+
+let s: TestService
+let token: string
+beforeEach(async () => {
+  s = await startTestService({ multipartPartSize: 1000 })
+  token = await s.signIn(1)
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const mediaPath = (url: string): string => new URL(url).pathname
+
+describe('form upload', () => {
+  it('stores a picture under a random name and serves it back, whole and in ranges', async () => {
+    const data = pngBytes()
+    const res = await uploadFile(s, { directory: 'comment_image', fileName: '../../etc/passwd', data, token })
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual({ code: 0, msg: '', data: { url: expect.any(String), coverUrl: '', transcoding: false } })
+    expect(res.json.data.url).toMatch(/^http:\/\/localhost(:80)?\/media\/comment_image\/[0-9a-f]{32}\.png$/)
+    const full = await s.app.inject(mediaPath(res.json.data.url))
+    expect([full.statusCode, full.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(full.rawPayload.equals(data)).toBe(true)
+    const part = await s.app.inject({ url: mediaPath(res.json.data.url), headers: { range: 'bytes=0-7' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload.equals(data.subarray(0, 8))).toBe(true)
+  })
+
+  it('reads "directory" wherever it stands in the form', async () => {
+    const res = await uploadFile(s, { directory: 'user_avatar', data: pngBytes(), token, fileFirst: true })
+    expect(res.json.data.url).toContain('/media/user_avatar/')
+  })
+
+  it.each([
+    ['an unknown directory', { directory: '../secret', data: pngBytes() }, 1100000001],
+    ['a video in a picture folder', { directory: 'cat_image', data: mp4Bytes() }, 1100000001],
+    ['a picture in a video folder', { directory: 'cat_video', data: pngBytes() }, 1100000001],
+    ['an empty file', { directory: 'cat_image', data: Buffer.alloc(0) }, 1100000001],
+  ])('refuses %s', async (_name, form, code) => {
+    const res = await uploadFile(s, { ...form, token })
+    expect([res.status, res.json.code]).toEqual([200, code])
+  })
+
+  it('needs a token except for feedback folders', async () => {
+    const signedOut = await uploadFile(s, { directory: 'cat_image', data: pngBytes() })
+    expect([signedOut.status, signedOut.json.code]).toEqual([401, 401])
+    const feedback = await uploadFile(s, { directory: 'feedback_image', data: pngBytes() })
+    expect(feedback.json.code).toBe(0)
+    const stale = await uploadFile(s, { directory: 'feedback_image', data: pngBytes(), token: 'stale-token' })
+    expect(stale.status).toBe(401)
+  })
+
+  it('refuses a body that is not a form', async () => {
+    const res = await s.post('/app-api/infra/file/upload', { file: 'x' }, { token })
+    expect(res.json.code).toBe(1100000001)
+  })
+})
+
+describe('video transcoding', () => {
+  async function uploadVideo(coverUrl?: string) {
+    const res = await uploadFile(s, { directory: 'cat_video', fileName: 'clip.MP4', data: mp4Bytes(), token, coverUrl })
+    return res.json.data as { url: string; coverUrl: string; transcoding: boolean }
+  }
+  const status = (url: string) => s.get('/app-api/infra/file/transcoding-status', { query: { url }, token })
+
+  it('is "processing" until finished, then names a new file and a drawn poster', async () => {
+    const up = await uploadVideo()
+    expect(up).toMatchObject({ transcoding: true, coverUrl: '' })
+    expect(up.url).toMatch(/\.mp4$/)
+    expect((await status(up.url)).json.data.status).toBe('processing')
+    await s.post('/test-api/files/transcoding', { url: up.url })
+    const done = (await status(up.url)).json.data
+    expect(done.status).toBe('completed')
+    expect(done.url).not.toBe(up.url)
+    expect(done.url).toMatch(/\/media\/cat_video\/[0-9a-f]{32}\.mp4$/)
+    const poster = await s.app.inject(mediaPath(done.coverUrl))
+    expect(decodeOwnPng(poster.rawPayload).width).toBeGreaterThan(0)
+    expect((await s.app.inject(mediaPath(done.url))).rawPayload.equals(mp4Bytes())).toBe(true)
+    // The transcoded URL itself also reads as completed.
+    expect((await status(done.url)).json.data).toEqual(done)
+  })
+
+  it('keeps the cover the client sent', async () => {
+    const cover = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token })).json.data.url
+    const up = await uploadVideo(cover)
+    expect(up.coverUrl).toBe(cover)
+    await s.post('/test-api/files/transcoding', { url: up.url })
+    expect((await status(up.url)).json.data.coverUrl).toBe(cover)
+  })
+
+  it('reports a simulated failure, unknown URLs and finished pictures', async () => {
+    const up = await uploadVideo()
+    await s.post('/test-api/files/transcoding', { url: up.url, outcome: 'failed' })
+    expect((await status(up.url)).json.data.status).toBe('failed')
+    expect((await status('http://localhost/media/cat_video/00000000000000000000000000000000.mp4')).json.code).toBe(1100001001)
+    expect((await status('not a url')).json.code).toBe(1100001001)
+    const pic = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token })).json.data.url
+    expect((await status(pic)).json.data).toMatchObject({ status: 'completed', url: pic })
+  })
+
+  it('finishes by itself after the configured delay', async () => {
+    const svc = await startTestService({ transcodeDelayMs: 10 })
+    try {
+      const t = await svc.signIn(1)
+      const up = await uploadFile(svc, { directory: 'cat_video', data: mp4Bytes(), token: t })
+      await new Promise((r) => setTimeout(r, 60))
+      const res = await svc.get('/app-api/infra/file/transcoding-status', { query: { url: up.json.data.url }, token: t })
+      expect(res.json.data.status).toBe('completed')
+    } finally {
+      await svc.close()
+    }
+  })
+})
+
+describe('multipart upload', () => {
+  const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`
+  const file = Buffer.from(Array.from({ length: 2500 }, (_, i) => i % 251))
+
+  async function create(directory = 'cat_video', fileName = 'big.mp4', owner = token) {
+    const res = await s.post(
+      '/app-api/infra/file/multipart/create',
+      { fileName, directory, contentType: 'video/mp4', fileSize: file.length },
+      { token: owner },
+    )
+    return res.json.data as { uploadId: string; path: string; partSize: number; presignedUrls: string[] }
+  }
+  function putPart(url: string, bytes: Buffer) {
+    const u = new URL(url)
+    return s.app.inject({
+      method: 'PUT',
+      url: u.pathname + u.search,
+      headers: { 'content-type': 'application/octet-stream' },
+      payload: bytes,
+    })
+  }
+  const slice = (i: number) => file.subarray(i * 1000, Math.min((i + 1) * 1000, file.length))
+
+  it('splits by partSize, takes raw parts in any order with an exposed ETag, and joins them', async () => {
+    const up = await create()
+    expect(up.partSize).toBe(1000)
+    expect(up.presignedUrls).toHaveLength(3)
+    const etags: string[] = []
+    for (const i of [2, 0, 1]) {
+      const res = await putPart(up.presignedUrls[i], slice(i))
+      expect(res.statusCode).toBe(200)
+      expect(res.headers.etag).toBe(md5(slice(i)))
+      expect(String(res.headers['access-control-expose-headers'])).toContain('ETag')
+      etags[i] = String(res.headers.etag)
+    }
+    const done = await s.post(
+      '/app-api/infra/file/multipart/complete',
+      {
+        uploadId: up.uploadId,
+        path: up.path,
+        parts: etags.map((eTag, i) => ({ partNumber: i + 1, eTag })),
+        fileName: 'big.mp4',
+        contentType: 'video/mp4',
+        fileSize: file.length,
+      },
+      { token },
+    )
+    expect(done.status).toBe(200)
+    expect(done.json.data).toMatchObject({ transcoding: true })
+    expect(mediaPath(done.json.data.url)).toBe(`/media/${up.path}`)
+    expect((await s.app.inject(mediaPath(done.json.data.url))).rawPayload.equals(file)).toBe(true)
+    expect(existsSync(join(s.ctx.dataDir, 'tmp', 'multipart', up.uploadId))).toBe(false)
+  })
+
+  it('refuses part PUTs with a non-2xx status when the URL is forged, expired or the part too big', async () => {
+    const up = await create()
+    const forged = up.presignedUrls[0].replace(/signature=[^&]+/, 'signature=AAAA')
+    expect((await putPart(forged, slice(0))).statusCode).toBe(403)
+    const otherPart = up.presignedUrls[0].replace(`/${up.uploadId}/1?`, `/${up.uploadId}/2?`)
+    expect((await putPart(otherPart, slice(1))).statusCode).toBe(403)
+    expect((await putPart(up.presignedUrls[0], Buffer.alloc(1001))).statusCode).toBe(413)
+    s.clock.advance(24 * 3600 * 1000 + 1)
+    expect((await putPart(up.presignedUrls[1], slice(1))).statusCode).toBe(403)
+  })
+
+  it('refuses a completion whose parts do not match what arrived', async () => {
+    const up = await create('cat_image', 'big.png')
+    const etags = []
+    for (let i = 0; i < 3; i++) etags.push(String((await putPart(up.presignedUrls[i], slice(i))).headers.etag))
+    const complete = (parts: Array<{ partNumber: number; eTag: string }>, extra: object = {}, t = token) =>
+      s.post('/app-api/infra/file/multipart/complete', { uploadId: up.uploadId, path: up.path, parts, fileSize: file.length, ...extra }, { token: t })
+    const good = etags.map((eTag, i) => ({ partNumber: i + 1, eTag }))
+    expect((await complete(good.slice(0, 2))).json.code).toBe(1100000001)
+    expect((await complete([good[0], { ...good[1], eTag: '"0"' }, good[2]])).json.code).toBe(1100000001)
+    expect((await complete([good[1], good[0], good[2]])).json.code).toBe(1100000001)
+    expect((await complete(good, { fileSize: 2499 })).json.code).toBe(1100000001)
+    expect((await complete(good, {}, await s.signIn(2))).json.code).toBe(1100001001)
+    const ok = await complete(good)
+    expect(ok.json.data).toMatchObject({ transcoding: false })
+    expect((await complete(good)).json.code).toBe(1100000001)
+  })
+
+  it('drops uploads that were never completed', async () => {
+    const up = await create()
+    await putPart(up.presignedUrls[0], slice(0))
+    s.clock.advance(24 * 3600 * 1000 + 1)
+    const { MultipartUploads } = await import('./multipart.js')
+    expect(new MultipartUploads(s.ctx).sweep()).toBe(1)
+    expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'multipart'))).toEqual([])
+  })
+
+  it('needs a token to create, except for feedback folders', async () => {
+    const res = await s.post('/app-api/infra/file/multipart/create', { fileName: 'a.mp4', directory: 'cat_video', fileSize: 10 })
+    expect(res.status).toBe(401)
+    const fb = await s.post('/app-api/infra/file/multipart/create', { fileName: 'a.mp4', directory: 'feedback_video', fileSize: 10 })
+    expect(fb.json.data.presignedUrls).toHaveLength(1)
+  })
+})
