@@ -10,6 +10,12 @@ const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'androi
 
 /** A position query that nobody answers (an ignored prompt) gives up after this long. */
 export const WEB_LOCATION_TIMEOUT = 30000
+/**
+ * A fix this recent is still where the phone is. Asking for the permission
+ * already takes a fix in the browser; the position query right after it
+ * reuses that one instead of measuring twice.
+ */
+export const WEB_LOCATION_MAX_AGE = 10000
 
 export interface WebPositionDeps {
   geolocation?: Geolocation | undefined
@@ -54,7 +60,7 @@ export function createWebPosition(deps: WebPositionDeps): { position: KitPositio
       geolocation.getCurrentPosition(resolve, (error) => reject({ errMsg: failureText(error), code: error.code } satisfies PositionFailure), {
         enableHighAccuracy: false,
         timeout: WEB_LOCATION_TIMEOUT,
-        maximumAge: 0,
+        maximumAge: WEB_LOCATION_MAX_AGE,
       })
     })
   }

@@ -106,7 +106,9 @@ export function createWebTransfers(deps: WebTransferDeps): { uploader: KitUpload
       }
       const form = new FormData()
       for (const [name, value] of Object.entries(request.formData ?? {})) form.append(name, value)
-      form.append(request.name, file, lastSegment(request.filePath) || 'file')
+      // A File of the path's name: the service reads the part's file name
+      // (wrapping copies no bytes).
+      form.append(request.name, new File([file], lastSegment(request.filePath) || 'file', { type: file.type }))
       const xhr = await send({
         method: 'POST',
         url: request.url,

@@ -1,0 +1,6 @@
+// Shared modules that browser tests drive directly, loaded only when a test
+// asks for them, so they never weigh on the first screen.
+
+export { uploadMedia, uploadSimple } from '@/utils/api/auth'
+export { getCachedMediaUrl, lookupCachedMediaUrl } from '@/utils/media-cache'
+export { getToken } from '@/utils/session'

@@ -1,0 +1,172 @@
+// Where the phone is: the permission steps (Android explains and asks; other
+// platforms ask through the system alone), one fix, converted to GCJ-02 inside
+// China's box, remembered as the last location. Refusals reject with errCode 1
+// so screens can offer the system settings.
+
+import { kit, type PositionFailure, type PositionFix } from '@/kit'
+import { $t } from '@/locale'
+
+export interface DevicePosition {
+  /** GCJ-02 inside China's box, else WGS-84 as measured. */
+  latitude: number
+  longitude: number
+  speed: number | null | undefined
+  accuracy: number | null | undefined
+}
+
+/** The rejection of `getDeviceLocation`: a plain record, not an Error. */
+export interface LocationError {
+  message: string
+  /** 1 when the permission was refused, else 0. */
+  errCode: number
+  /** The platform's full failure text. */
+  errMsg: string
+}
+
+export interface LastLocation {
+  latitude: number
+  longitude: number
+  /** Epoch ms of the fix. */
+  ts: number
+}
+
+export const LAST_LOCATION_KEY = 'purrvey:lastloc'
+export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
+/** The native fix gives up after this long and the runtime query takes over. */
+export const NATIVE_FIX_TIMEOUT = 10000
+
+/** Platforms where the system asks for the permission itself. */
+const SYSTEM_ASKS = ['ios', 'harmony', 'devtools']
+
+// GCJ-02: Krasovsky 1940 semi-major axis and eccentricity squared.
+const A = 6378245
+const EE = 0.006693421622965943
+
+function outsideChina(lat: number, lng: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
+}
+
+function latOffset(x: number, y: number): number {
+  let d = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  d += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  d += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3
+  d += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3
+  return d
+}
+
+function lngOffset(x: number, y: number): number {
+  let d = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  d += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  d += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3
+  d += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3
+  return d
+}
+
+/** WGS-84 to GCJ-02, the coordinates of maps in mainland China; unchanged outside its box. */
+export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  if (outsideChina(latitude, longitude)) return { latitude, longitude }
+  const x = longitude - 105
+  const y = latitude - 35
+  const r = (latitude / 180) * Math.PI
+  const m = 1 - EE * Math.sin(r) * Math.sin(r)
+  const s = Math.sqrt(m)
+  const dLat = (latOffset(x, y) * 180) / (((A * (1 - EE)) / (m * s)) * Math.PI)
+  const dLng = (lngOffset(x, y) * 180) / ((A / s) * Math.cos(r) * Math.PI)
+  return { latitude: latitude + dLat, longitude: longitude + dLng }
+}
+
+/** Remembers a fix for the place pickers; a failing write is ignored. */
+export function saveLastLocation(position: { latitude: number; longitude: number }): void {
+  const last: LastLocation = { latitude: position.latitude, longitude: position.longitude, ts: Date.now() }
+  try {
+    kit.storage.set(LAST_LOCATION_KEY, last)
+  } catch {
+    // The position is answered anyway.
+  }
+}
+
+/** Whether Android has granted fine location; undefined when the check cannot be made. */
+export function hasFineLocationPermission(): boolean | undefined {
+  try {
+    return kit.permissions.check(FINE_LOCATION)
+  } catch {
+    return undefined
+  }
+}
+
+/** true to go ahead, false when refused, "deniedAlways" when refused for good. */
+export async function requestLocationPermission(): Promise<boolean | 'deniedAlways'> {
+  try {
+    const platform = String(kit.system.getSystemInfo().platform).toLowerCase()
+    if (SYSTEM_ASKS.includes(platform)) return true
+    if (hasFineLocationPermission() === true) return true
+    let confirmed: boolean
+    try {
+      const answer = await kit.dialogs.showModal({
+        title: $t('discovery.locationPurposeTitle'),
+        content: $t('discovery.locationPurposeDesc'),
+        confirmText: $t('common.confirm'),
+        cancelText: $t('common.cancel'),
+      })
+      confirmed = answer.confirm
+    } catch {
+      return false
+    }
+    if (!confirmed) return false
+    const answer = await kit.permissions.request([FINE_LOCATION, COARSE_LOCATION])
+    if (answer.granted.length > 0) return true
+    return answer.deniedAlways.length > 0 ? 'deniedAlways' : false
+  } catch {
+    return false
+  }
+}
+
+function refusal(message: string): LocationError {
+  return { message, errCode: 1, errMsg: message }
+}
+
+/** Converts, remembers and answers a fix. */
+function settle(fix: PositionFix): DevicePosition {
+  const point = wgs84ToGcj02(Number(fix.latitude), Number(fix.longitude))
+  saveLastLocation(point)
+  return { latitude: point.latitude, longitude: point.longitude, speed: fix.speed, accuracy: fix.accuracy }
+}
+
+function failureText(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return ''
+  const { errMsg, message } = failure as PositionFailure
+  return errMsg || message || ''
+}
+
+/** One position fix, after the permission steps; rejects with a LocationError. */
+export async function getDeviceLocation(_options?: unknown): Promise<DevicePosition> {
+  const permission = await requestLocationPermission()
+  if (permission === 'deniedAlways') throw refusal('auth deny always')
+  if (permission === false) throw refusal('auth deny')
+
+  let nativeText = ''
+  const native = kit.system.getSystemInfo().platform === 'android' ? kit.position.native : null
+  if (native) {
+    let fix: PositionFix | null = null
+    try {
+      fix = await native.getCurrentPosition({ enableHighAccuracy: false, timeout: NATIVE_FIX_TIMEOUT })
+    } catch (error) {
+      nativeText = failureText(error)
+    }
+    if (fix) {
+      if (!fix.latitude || !fix.longitude) throw { message: 'empty location', errCode: 0, errMsg: 'empty location' } satisfies LocationError
+      return settle(fix)
+    }
+  }
+
+  let fix: PositionFix
+  try {
+    fix = await kit.position.getLocation({ type: 'wgs84' })
+  } catch (error) {
+    const text = failureText(error) || nativeText || 'getLocation failed'
+    if (text.toLowerCase().includes('auth deny')) throw { message: 'auth deny', errCode: 1, errMsg: text } satisfies LocationError
+    throw { message: text, errCode: 0, errMsg: text } satisfies LocationError
+  }
+  return settle(fix)
+}
