@@ -4,3 +4,4 @@
 export { uploadMedia, uploadSimple } from '@/utils/api/auth'
 export { getCachedMediaUrl, lookupCachedMediaUrl } from '@/utils/media-cache'
 export { getToken } from '@/utils/session'
+export { apiGet } from '@/utils/request'

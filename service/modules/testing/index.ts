@@ -158,6 +158,9 @@ const register: ServiceModule = (app, ctx) => {
     },
   )
 
+  // The query as the service decoded it, so a client test can prove its encoding round-trips.
+  app.get('/test-api/echo', async (request) => ok({ query: request.query }))
+
   // Browser tests sign in without the captcha and SMS round trip.
   app.post(
     '/test-api/sign-in',
