@@ -86,7 +86,7 @@ export function createKitRoot(stack: PageStack, chrome: ChromeState, extra?: Com
           'div',
           {
             key: page.id,
-            class: ['kit-page', { 'kit-page--transparent': page.def.window.transparent }],
+            class: ['kit-page', openingClass(page), { 'kit-page--transparent': page.def.window.transparent }],
             'data-route': page.route,
             style: { display: visible.has(page) ? '' : 'none', zIndex: stack.stack.indexOf(page) + 1 },
           },
@@ -99,6 +99,13 @@ export function createKitRoot(stack: PageStack, chrome: ChromeState, extra?: Com
       return h('div', { class: 'kit-frame', style: chrome.frameVars }, children)
     },
   })
+}
+
+/** The window animation a page opens with; tab pages and the entry page simply appear. */
+function openingClass(page: PageRecord): string {
+  const w = page.def.window
+  if (w.tab !== undefined || w.entry) return ''
+  return `kit-page--opens-${w.opensWith ?? 'slide-in'}`
 }
 
 function renderTabBar(stack: PageStack, chrome: ChromeState, current: string): VNode {
