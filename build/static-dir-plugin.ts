@@ -14,10 +14,13 @@ const TYPES: Record<string, string> = {
 /** Ships src/static as "/static/..." (screens reference icons and markers by that path). */
 export function staticDirPlugin(staticDir: string): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'purrvey-static-dir',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
+      // The test runner resolves a build config too; only a real build ships files.
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -29,7 +32,7 @@ export function staticDirPlugin(staticDir: string): Plugin {
       })
     },
     closeBundle() {
-      if (fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
+      if (building && fs.existsSync(staticDir)) fs.cpSync(staticDir, path.join(outDir, 'static'), { recursive: true })
     },
   }
 }
