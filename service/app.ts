@@ -28,6 +28,13 @@ import files from './modules/files/index.js'
 import notifications from './modules/notifications/index.js'
 import chat from './modules/chat/index.js'
 import legal from './modules/legal/index.js'
+import cats from './modules/cats/index.js'
+import comments from './modules/comments/index.js'
+import merges from './modules/merges/index.js'
+import regions from './modules/regions/index.js'
+import report from './modules/report/index.js'
+import feedback from './modules/feedback/index.js'
+import maps from './modules/maps/index.js'
 
 export type { ServiceOptions } from './options.js'
 export type { ServiceContext, ServiceModule } from './context.js'
@@ -38,7 +45,10 @@ export type { ServiceContext, ServiceModule } from './context.js'
  * in their own service/migrations/NNN_<family>.sql, import it here and append it to this array.
  * Its tests sit beside it (service/modules/<family>/*.test.ts) and use service/test/harness.ts.
  */
-const modules: ServiceModule[] = [health, testing, auth, privacy, users, files, notifications, chat, legal]
+const modules: ServiceModule[] = [
+  health, testing, auth, privacy, users, files, notifications, chat, legal,
+  cats, comments, merges, regions, report, feedback, maps,
+]
 
 export interface RouteInfo {
   method: string

@@ -6,7 +6,9 @@ import { loggerOptions } from './http/logging.js'
  * `tsx service/main.ts`: the stand-in service with its seeded database, serving the built app.
  * Settings: PORT (8787), HOST (127.0.0.1), DATA_DIR (./data), APP_DIR (./dist),
  * SERVICE_TEST_MODE (off; "1" or "true" turns on the /test-api/ hooks), PUBLIC_BASE_URL (optional),
- * TRANSCODE_DELAY_MS (3000; "manual" waits for the test hook), ALLOW_SOCIAL_SIGN_IN (off), LOG_LEVEL (info).
+ * TRANSCODE_DELAY_MS (3000; "manual" waits for the test hook), ALLOW_SOCIAL_SIGN_IN (off), LOG_LEVEL (info),
+ * PURRVEY_MAP_SIGN_KEY and PURRVEY_MAP_KEY (the map web-service keys, defaulting to the app build's stand-in
+ * values), PURRVEY_GOOGLE_MAPS_KEY (optional).
  */
 function flag(value: string | undefined): boolean {
   return value === '1' || value?.toLowerCase() === 'true' || value?.toLowerCase() === 'yes'

@@ -3,6 +3,9 @@ import type { UserRow } from '../core/users.js'
 import { seedUsers } from './users.js'
 import { seedChat } from './chat.js'
 import { seedNotifications } from './notifications.js'
+import { seedCats } from '../modules/cats/seed.js'
+import { seedComments } from '../modules/comments/seed.js'
+import { seedMerges } from '../modules/merges/seed.js'
 
 /** What earlier steps made, for later steps to build on. Families add their own fields. */
 export interface SeedState {
@@ -24,6 +27,9 @@ export const seedSteps: SeedStep[] = [
   { name: 'users', run: seedUsers },
   { name: 'chat', run: seedChat },
   { name: 'notifications', run: seedNotifications },
+  { name: 'cats', run: seedCats },
+  { name: 'comments', run: seedComments },
+  { name: 'merges', run: seedMerges },
 ]
 
 export async function runSeed(ctx: ServiceContext, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {

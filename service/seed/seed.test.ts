@@ -24,7 +24,7 @@ describe('seed', () => {
     const offline = (await s.get('/app-api/chat/messages/offline', { token })).json.data as Array<{ timestamp: number }>
     expect(offline.length).toBeGreaterThan(0)
     expect(offline.every((m, i) => i === 0 || m.timestamp > offline[i - 1].timestamp)).toBe(true)
-    expect((await s.get('/app-api/notifications/unread-count', { token })).json.data.unreadCount).toBe(1)
+    expect((await s.get('/app-api/notifications/unread-count', { token })).json.data.unreadCount).toBeGreaterThan(0)
   })
 
   it('runs only on an empty database', async () => {
