@@ -35,6 +35,7 @@ import regions from './modules/regions/index.js'
 import report from './modules/report/index.js'
 import feedback from './modules/feedback/index.js'
 import maps from './modules/maps/index.js'
+import identity from './modules/identity/index.js'
 
 export type { ServiceOptions } from './options.js'
 export type { ServiceContext, ServiceModule } from './context.js'
@@ -48,6 +49,7 @@ export type { ServiceContext, ServiceModule } from './context.js'
 const modules: ServiceModule[] = [
   health, testing, auth, privacy, users, files, notifications, chat, legal,
   cats, comments, merges, regions, report, feedback, maps,
+  identity,
 ]
 
 export interface RouteInfo {

@@ -8,7 +8,8 @@ import { loggerOptions } from './http/logging.js'
  * SERVICE_TEST_MODE (off; "1" or "true" turns on the /test-api/ hooks), PUBLIC_BASE_URL (optional),
  * TRANSCODE_DELAY_MS (3000; "manual" waits for the test hook), ALLOW_SOCIAL_SIGN_IN (off), LOG_LEVEL (info),
  * PURRVEY_MAP_SIGN_KEY and PURRVEY_MAP_KEY (the map web-service keys, defaulting to the app build's stand-in
- * values), PURRVEY_GOOGLE_MAPS_KEY (optional).
+ * values), PURRVEY_GOOGLE_MAPS_KEY (optional), PURRVEY_GOOGLE_WEB_CLIENT_ID, PURRVEY_GOOGLE_IOS_CLIENT_ID,
+ * PURRVEY_APPLE_CLIENT_ID and PURRVEY_FACEBOOK_APP_ID (the audiences social sign-in accepts).
  */
 function flag(value: string | undefined): boolean {
   return value === '1' || value?.toLowerCase() === 'true' || value?.toLowerCase() === 'yes'

@@ -29,7 +29,7 @@ export interface ServiceOptions {
   multipartPartSize?: number
   /** Heart-beat interval the broker offers and sends (default 10000 ms). */
   heartBeatMs?: number
-  /** Allows the social sign-in calls with a made-up identity derived from the credential. Off by default. */
+  /** Allows the social sign-in calls, with credentials from the local identity stand-in. Off by default. */
   allowSocialSignIn?: boolean
   /** Runs the seed steps on an empty database (main.ts turns it on; tests usually leave it off). */
   seed?: boolean

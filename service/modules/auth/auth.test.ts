@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../test/harness.js'
 import { smsSignIn, solveCaptcha } from '../../test/flows.js'
 import { decodeOwnPng } from '../../images/png.js'
-import { socialIdentity } from './index.js'
 
 let s: TestService
 beforeEach(async () => {
@@ -195,28 +194,5 @@ describe('social sign-in', () => {
   it('is unsupported unless the development setting allows it', async () => {
     const res = await s.post('/app-api/auth/social/google', { credential: 'abc', region: 'us' })
     expect(res.json.code).toBe(1100003008)
-  })
-
-  it('with the setting, derives a stable identity from the credential', async () => {
-    const svc = await startTestService({ allowSocialSignIn: true })
-    try {
-      const payload = Buffer.from(JSON.stringify({ sub: 'g-1', name: 'Ana Lee', email: 'ana@example.com' })).toString('base64url')
-      const jwt = `h.${payload}.sig`
-      const a = await svc.post('/app-api/auth/social/google', { credential: jwt, region: 'us' })
-      const b = await svc.post('/app-api/auth/social/google', { credential: `h.${payload}.other`, region: 'us' })
-      expect(a.json.data.userInfo).toMatchObject({ nickname: 'Ana Lee', email: 'ana@example.com' })
-      expect(b.json.data.userInfo.userId).toBe(a.json.data.userInfo.userId)
-      expect((await svc.post('/app-api/auth/social/apple', { credential: 'x', nickname: 'Kim' })).json.data.userInfo.nickname).toBe('Kim')
-      expect((await svc.post('/app-api/auth/social/wechat', { credential: 'x' })).json.code).toBe(1100003008)
-      expect((await svc.post('/app-api/auth/social/google', { credential: '  ' })).json.code).toBe(1100003007)
-    } finally {
-      await svc.close()
-    }
-  })
-
-  it('reads a subject from JWT-shaped credentials and digests anything else', () => {
-    expect(socialIdentity('')).toBeNull()
-    expect(socialIdentity('plain')?.subject).toMatch(/^[0-9a-f]{32}$/)
-    expect(socialIdentity('a.b.c')?.subject).toBe(socialIdentity('a.b.c')?.subject)
   })
 })

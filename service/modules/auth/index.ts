@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceModule } from '../../context.js'
 import { Codes } from '../../http/codes.js'
@@ -7,6 +6,7 @@ import { bearerOf } from '../../core/sessions.js'
 import type { UserRow } from '../../core/users.js'
 import { CaptchaStore } from './captcha.js'
 import { SmsCodes, maskPhone } from './sms.js'
+import { registerSocialSignIn } from './social.js'
 
 const PHONE = { type: 'string', pattern: '^\\+[1-9][0-9]{5,14}$' } as const
 const REGION = { type: 'string', enum: ['cn', 'us'] } as const
@@ -16,7 +16,7 @@ const DEVICE_FIELDS = {
   osVersion: { type: 'string', maxLength: 100 },
 } as const
 
-interface DeviceInfo {
+export interface DeviceInfo {
   platform?: string
   deviceModel?: string
   osVersion?: string
@@ -149,43 +149,7 @@ const register: ServiceModule = (app, ctx) => {
     },
   )
 
-  app.post(
-    '/app-api/auth/social/:provider',
-    {
-      schema: {
-        params: { type: 'object', properties: { provider: { type: 'string', maxLength: 20 } } },
-        body: {
-          type: 'object',
-          required: ['credential'],
-          properties: {
-            credential: { type: 'string', maxLength: 8192 },
-            nickname: { type: 'string', maxLength: 64 },
-            region: REGION,
-            ...DEVICE_FIELDS,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { provider } = request.params as { provider: string }
-      if (!['google', 'apple', 'facebook'].includes(provider) || !ctx.options.allowSocialSignIn) {
-        throw new ServiceError(Codes.oauthUnsupported, 'This sign-in method is not supported')
-      }
-      const body = request.body as { credential: string; nickname?: string; region?: string } & DeviceInfo
-      const identity = socialIdentity(body.credential)
-      if (!identity) throw new ServiceError(Codes.oauthFailed, 'The credential could not be read')
-      const key = `${provider}:${identity.subject}`
-      const user =
-        ctx.users.findBySocialKey(key) ??
-        ctx.users.create({
-          socialKey: key,
-          nickname: (body.nickname ?? identity.name ?? '').slice(0, 16) || undefined,
-          email: identity.email,
-          region: body.region,
-        })
-      return signedIn(user, body, body.region ?? null, request)
-    },
-  )
+  registerSocialSignIn(app, ctx, { loginFields: { region: REGION, ...DEVICE_FIELDS }, signedIn })
 
   app.post('/app-api/auth/logout', async (request) => {
     // Sign-out never fails towards the device: an unknown token is simply gone already.
@@ -195,31 +159,6 @@ const register: ServiceModule = (app, ctx) => {
   })
 
   if (ctx.testMode) registerTestHooks(app, captcha, lastSms)
-}
-
-/**
- * Development stand-in for the providers: a JWT-shaped credential is read (not verified) for its
- * subject, name and e-mail; any other text becomes an identity by its digest.
- */
-export function socialIdentity(credential: string): { subject: string; name: string | null; email: string | null } | null {
-  const trimmed = credential.trim()
-  if (trimmed === '') return null
-  const parts = trimmed.split('.')
-  if (parts.length === 3) {
-    try {
-      const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>
-      if (typeof payload.sub === 'string' && payload.sub !== '') {
-        return {
-          subject: createHash('sha256').update(payload.sub).digest('hex').slice(0, 32),
-          name: typeof payload.name === 'string' ? payload.name : null,
-          email: typeof payload.email === 'string' ? payload.email : null,
-        }
-      }
-    } catch {
-      // Not a readable JWT: fall through to the digest.
-    }
-  }
-  return { subject: createHash('sha256').update(trimmed).digest('hex').slice(0, 32), name: null, email: null }
 }
 
 /** Test mode only: read the last code sent to a number and the gap of an open challenge. */
