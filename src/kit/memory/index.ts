@@ -11,6 +11,9 @@ import { createMemoryConsent, createMemoryWebviews, type MemoryConsent, type Mem
 import { createMemoryFiles, type MemoryFilesControl } from './files'
 import { createMemoryTransfers, type MemoryTransfersControl } from './upload'
 import { createMemoryPosition, type MemoryPositionControl } from './position'
+import { createMemoryAuth, type MemoryAuthControl } from './auth'
+import { createMemoryContent } from './web-content'
+import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
 import type {
   HttpRequest,
   HttpResponse,
@@ -74,6 +77,12 @@ export interface MemoryKit extends Kit {
   readonly transfers: MemoryTransfersControl
   /** Position fixes, permission answers and the asks made. */
   readonly positionControl: MemoryPositionControl
+  /** Provider sign-in, Play services and the iOS plug-in: queued answers and the calls made. */
+  readonly authControl: MemoryAuthControl
+  /** Scrollers, lists, programmatic scrolls, animations and drags: played and recorded. */
+  readonly nativeViewsControl: MemoryNativeViewsControl
+  /** URLs handed to the system. */
+  readonly linking: MemoryLinking
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -163,6 +172,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const filesControl = createMemoryFiles()
   const transfers = createMemoryTransfers(filesControl)
   const positionControl = createMemoryPosition({ hasNative: (options.platform ?? 'android') === 'android' })
+  const authControl = createMemoryAuth(options.platform ?? 'android')
+  const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -222,6 +233,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     filesControl,
     transfers,
     positionControl,
+    auth: authControl.auth,
+    playServices: authControl.playServices,
+    plugins: authControl.plugins,
+    content: createMemoryContent(),
+    authControl,
+    nativeViews: nativeViewsControl.views,
+    nativeViewsControl,
+    linking: createMemoryLinking(),
   }
   return kit
 }

@@ -13,6 +13,9 @@ import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
 import { createWebFiles } from './files'
 import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
+import { createWebAuth } from './auth'
+import { createWebContent } from './web-content'
+import { createWebLinking, createWebNativeViews } from './native-views'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -152,5 +155,14 @@ export function createWebKit(): WebKit {
     downloader: transfers.downloader,
     position: device.position,
     permissions: device.permissions,
+    ...createWebAuth({
+      platform,
+      search: window.location.search,
+      kitStorage: createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX),
+      host: () => document.querySelector('.kit-frame') ?? frameHost,
+    }),
+    content: createWebContent(),
+    nativeViews: createWebNativeViews(),
+    linking: createWebLinking(() => device.permissions.openAppSettings()),
   }
 }

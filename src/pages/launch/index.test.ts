@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installLocale, setLocale } from '@/locale'
 import { testKit } from '@/test/kit'
-import { screens } from '@/pages/registry'
+import { defineComponent, h } from 'vue'
+import { screens as registered } from '@/pages/registry'
 
 // This build has no splash placement; most tests give it one.
 const placement = vi.hoisted(() => ({ splash: '7012345678' }))
@@ -10,6 +11,12 @@ vi.mock('@/utils/ads', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/ads')>()
   return { ...real, adPlacementId: (kind: string) => (kind === 'splash' ? placement.splash : real.adPlacementId(kind)) }
 })
+
+// The real launch screen, and a plain discovery tab: these tests are about the hand-over, not the feed.
+const screens = {
+  ...registered,
+  'pages/discovery/index': async () => defineComponent({ name: 'DiscoveryStandIn', render: () => h('div', 'discovery') }),
+}
 
 /** Starts the app on the launch screen; `switches` lists every tab switch asked for. */
 async function start(stored: Record<string, unknown> = {}) {

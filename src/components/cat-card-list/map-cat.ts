@@ -1,0 +1,186 @@
+// The feed's card model: one sighting record of one cat as the card list
+// draws it, built from an item of the service's feed reply, and the small
+// pure rules the cards follow (photo grid, distance text, route values).
+
+import type { FeedAdSlot } from '@/utils/ads'
+import type { ServiceRecord } from '@/utils/api/types'
+
+export const PHOTO_PLACEHOLDER = '/static/image/photo-placeholder.jpeg'
+
+export type CardId = number | string
+
+// A type, not an interface: the media cache takes any record with these fields.
+export type CatPhoto = {
+  type: 'image' | 'video'
+  url: string
+  cover: string
+}
+
+export interface CatPublisher {
+  id: CardId | undefined
+  name: string
+  initial: string
+  avatarUrl: string
+  avatarBg: string
+}
+
+export interface CatCard {
+  /** The cat. */
+  id: CardId
+  /** The sighting record shown. */
+  catInfoId: CardId | undefined
+  description: string
+  status: unknown
+  auditStatus: unknown
+  publisher: CatPublisher
+  location: string
+  locationDetail: string
+  /** Absent: no distance is shown. */
+  distanceKm: number | undefined
+  latitude: unknown
+  longitude: unknown
+  geohash: string
+  likes: number
+  follows: number
+  comments: number
+  followed: boolean
+  liked: boolean
+  photos: CatPhoto[]
+}
+
+/** A feed-ad slot as the card list keeps it: hidden while a retry waits, with its retries counted. */
+export interface CatAdSlot extends FeedAdSlot {
+  adVisible?: boolean
+  adTry?: number
+}
+
+export type CatFeedItem = CatCard | CatAdSlot
+
+export function isAdSlot(item: unknown): item is CatAdSlot {
+  return typeof item === 'object' && item !== null && (item as { isAd?: unknown }).isAd === true
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+}
+
+function count(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+function id(value: unknown): CardId | undefined {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined
+}
+
+/** The first character as a person reads it: one code point, so an emoji name is not cut in half. */
+export function firstChar(value: unknown): string {
+  const [first] = text(value)
+  return first ?? ''
+}
+
+function mapPhoto(item: unknown): CatPhoto {
+  const photo = (typeof item === 'object' && item !== null ? item : {}) as ServiceRecord
+  return {
+    type: Number(photo.mediaType) === 1 ? 'video' : 'image',
+    url: text(photo.url) || PHOTO_PLACEHOLDER,
+    cover: text(photo.coverUrl) || PHOTO_PLACEHOLDER,
+  }
+}
+
+function distance(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** One feed item to a card. */
+export function mapCatFromApi(item: ServiceRecord): CatCard {
+  const name = text(item.publisherName)
+  return {
+    id: id(item.catId) as CardId,
+    catInfoId: id(item.catInfoId),
+    description: text(item.content),
+    status: item.status,
+    auditStatus: item.auditStatus,
+    publisher: {
+      id: id(item.publisherId),
+      name,
+      initial: text(item.publisherInitial) || firstChar(name) || '?',
+      avatarUrl: '',
+      avatarBg: '',
+    },
+    location: text(item.address),
+    locationDetail: text(item.locationDetail),
+    distanceKm: distance(item.distanceKm),
+    latitude: item.latitude,
+    longitude: item.longitude,
+    geohash: text(item.geohash),
+    likes: count(item.likeCount),
+    follows: count(item.followCount),
+    comments: count(item.commentCount),
+    followed: item.followed === true,
+    liked: item.liked === true,
+    photos: Array.isArray(item.photos) ? item.photos.map(mapPhoto) : [],
+  }
+}
+
+/** Below 1 km in whole metres ("346m"), else in km with one decimal ("2.4km"); nothing when unknown. */
+export function distanceText(km: number | undefined): string {
+  if (km === undefined || !Number.isFinite(km)) return ''
+  if (km < 1) return `${Math.round(km * 1000)}m`
+  return `${km.toFixed(1)}km`
+}
+
+/** Most photos a card draws; with more, the last cell says how many are left. */
+export const MAX_GRID_PHOTOS = 6
+
+/** A grid cell: the photo and where it sits in the card's photos (image errors address it). */
+export interface GridCell {
+  photo: CatPhoto
+  index: number
+  /** "+N" on the last cell when the card has more photos than cells. */
+  more: number
+}
+
+export function displayPhotos(card: Pick<CatCard, 'photos'>): GridCell[] {
+  const photos = Array.isArray(card.photos) ? card.photos : []
+  const shown = photos.slice(0, MAX_GRID_PHOTOS)
+  return shown.map((photo, index) => ({
+    photo,
+    index,
+    more: photos.length > MAX_GRID_PHOTOS && index === MAX_GRID_PHOTOS - 1 ? photos.length - (MAX_GRID_PHOTOS - 1) : 0,
+  }))
+}
+
+/** Rows of the grid; a short row is filled with empty cells (null). Five photos use `fiveGridRows`. */
+export function gridRows(card: Pick<CatCard, 'photos'>): (GridCell | null)[][] {
+  const cells = displayPhotos(card)
+  if (cells.length === 0) return []
+  const columns = cells.length <= 3 ? cells.length : cells.length === 4 ? 2 : 3
+  const rows: (GridCell | null)[][] = []
+  for (let start = 0; start < cells.length; start += columns) {
+    const row: (GridCell | null)[] = cells.slice(start, start + columns)
+    while (row.length < columns) row.push(null)
+    rows.push(row)
+  }
+  return rows
+}
+
+/** Five photos: the first fills the big cell, the other four stand two by two beside it. */
+export function fiveGridRows(card: Pick<CatCard, 'photos'>): GridCell[][] {
+  const cells = displayPhotos(card).slice(1, 5)
+  return [cells.slice(0, 2), cells.slice(2, 4)]
+}
+
+/**
+ * An id from the service, made safe to stand in a route's query: numbers
+ * and digit strings as they are, anything else percent-encoded, so a value
+ * such as "5&catInfoId=9" cannot add parameters of its own.
+ */
+export function routeId(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  const textValue = String(value)
+  return /^\d+$/.test(textValue) ? textValue : encodeURIComponent(textValue)
+}

@@ -1,0 +1,181 @@
+// Loading the discovery feed: pages of ten cards, nearest first when the
+// position is known, with their photos and the publishers' avatars resolved
+// before the list changes, so the cards of a page appear together. One
+// request at a time: page loads, appends and refreshes share `isLoading`.
+
+import { kit } from '@/kit'
+import { $t } from '@/locale'
+import { apiListCatInfos, type CatInfoQuery } from '@/utils/api/cats'
+import type { PageReply } from '@/utils/api/types'
+import { fetchAvatars } from '@/utils/avatar-cache'
+import { appLog } from '@/utils/log'
+import { cacheRecordPhotos, getCachedMediaUrl } from '@/utils/media-cache'
+import { RequestError } from '@/utils/request'
+import { isAdSlot, mapCatFromApi, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
+
+export interface FeedHost {
+  cats: CatFeedItem[]
+  isLoading: boolean
+  refreshing: boolean
+  hasMore: boolean
+  page: number
+  catPageSize: number
+  _userLat: number | null
+  _userLng: number | null
+  _destroyed: boolean
+  _insertAds(): void
+}
+
+/** The fields a "cat-detail:state-update" may carry; any it leaves out stay as they are. */
+const STATE_FIELDS = ['liked', 'likes', 'followed', 'follows', 'comments'] as const
+
+function known(value: number | null): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0
+}
+
+export function feedQuery(host: FeedHost, pageNo: number): CatInfoQuery {
+  const query: CatInfoQuery = { pageNo, pageSize: host.catPageSize }
+  if (known(host._userLat) && known(host._userLng)) {
+    query.latitude = host._userLat
+    query.longitude = host._userLng
+  }
+  return query
+}
+
+/** Avatars of the cards' publishers, each publisher asked once; the cards keep their initials on failure. */
+export async function fillPublisherAvatars(cards: CatCard[]): Promise<void> {
+  try {
+    const ids = [...new Set(cards.map((c) => c.publisher.id).filter((id) => id !== undefined && id !== null && id !== '').map(String))]
+    if (ids.length === 0) return
+    const answers = await fetchAvatars(ids)
+    // One cache lookup per picture: publishers repeat within a page.
+    const files = new Map<string, Promise<string>>()
+    const cached = (url: string) => {
+      if (!files.has(url)) files.set(url, getCachedMediaUrl(url))
+      return files.get(url)!
+    }
+    await Promise.all(
+      cards.map(async (card) => {
+        const answer = answers[String(card.publisher.id)]
+        if (!answer || !answer.avatarUrl) return
+        card.publisher.avatarUrl = await cached(answer.avatarUrl)
+        card.publisher.avatarBg = answer.avatarBg || ''
+      }),
+    )
+  } catch (error) {
+    appLog('warn', __TAG__, '[discovery] fillPublisherAvatars', error instanceof Error ? error.message : String(error))
+  }
+}
+
+interface LoadedPage {
+  cards: CatCard[]
+  hasMore: boolean
+}
+
+/** One page, mapped, with photos cached and avatars filled; the host's list is not touched. */
+async function loadPage(host: FeedHost, pageNo: number): Promise<LoadedPage> {
+  const reply = (await apiListCatInfos(feedQuery(host, pageNo))) as Partial<PageReply> | null
+  const items = Array.isArray(reply?.list) ? reply.list : []
+  const cards = items.map(mapCatFromApi)
+  // The cache swaps the photos of these very records, so the list takes them only afterwards.
+  await cacheRecordPhotos(cards)
+  await fillPublisherAvatars(cards)
+  // Counted before duplicates are dropped: the service's page was full or it was not.
+  const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : cards.length >= host.catPageSize
+  return { cards, hasMore }
+}
+
+function failureText(error: unknown): string | null {
+  if (error instanceof RequestError) return error.punishBlocked ? null : error.message
+  return $t('common.errRequestFailed')
+}
+
+function report(error: unknown): void {
+  appLog('error', __TAG__, '[discovery] fetchCats', error instanceof Error ? error.message : String(error))
+}
+
+/** A failure must not read as an empty feed: the request's own text says what went wrong. */
+function toastFailure(error: unknown): void {
+  const text = failureText(error)
+  if (text) kit.dialogs.showToast({ title: text, icon: 'none' })
+}
+
+function cardIds(items: readonly CatFeedItem[]): Set<string> {
+  const ids = new Set<string>()
+  for (const item of items) if (!isAdSlot(item)) ids.add(String(item.id))
+  return ids
+}
+
+/** A page load: appended after the listed cards (duplicates dropped), or replacing the list. */
+export async function fetchCats(host: FeedHost, append: boolean): Promise<void> {
+  if (host.isLoading) return
+  host.isLoading = true
+  try {
+    const { cards, hasMore } = await loadPage(host, host.page)
+    if (host._destroyed) return
+    if (append) {
+      const listed = cardIds(host.cats)
+      host.cats = [...host.cats, ...cards.filter((card) => !listed.has(String(card.id)))]
+    } else {
+      host.cats = cards
+    }
+    host.hasMore = hasMore
+    host._insertAds()
+  } catch (error) {
+    report(error)
+    if (host._destroyed) return
+    if (append) {
+      // The page was not shown: the next load-more asks for it again.
+      host.page = Math.max(1, host.page - 1)
+    } else {
+      host.cats = []
+      host.hasMore = false
+      toastFailure(error)
+    }
+  } finally {
+    host.isLoading = false
+  }
+}
+
+/** The list's load-more event. */
+export function onScrollToLower(host: FeedHost): void {
+  if (host.isLoading || !host.hasMore) return
+  host.page += 1
+  void fetchCats(host, true)
+}
+
+/** Pull-to-refresh: page 1 replaces the list; dropped while another request runs. */
+export async function onNativeRefresh(host: FeedHost): Promise<void> {
+  if (host.isLoading) {
+    host.refreshing = false
+    return
+  }
+  host.page = 1
+  host.refreshing = true
+  host.isLoading = true
+  try {
+    const { cards, hasMore } = await loadPage(host, 1)
+    if (host._destroyed) return
+    host.cats = cards
+    host.hasMore = hasMore
+    host._insertAds()
+  } catch (error) {
+    // The cards on screen are still good; only the newer ones could not come.
+    report(error)
+    if (!host._destroyed) toastFailure(error)
+  } finally {
+    host.isLoading = false
+    host.refreshing = false
+  }
+}
+
+/** "cat-detail:state-update": the first card of that cat takes the fields the payload carries. */
+export function applyCatStateUpdate(host: FeedHost, payload: unknown): void {
+  if (typeof payload !== 'object' || payload === null) return
+  const update = payload as Record<string, unknown>
+  if (update.catId === undefined || update.catId === null) return
+  const card = host.cats.find((item): item is CatCard => !isAdSlot(item) && item.id === update.catId)
+  if (!card) return
+  const target = card as unknown as Record<string, unknown>
+  for (const field of STATE_FIELDS) if (update[field] !== undefined) target[field] = update[field]
+}

@@ -1,0 +1,91 @@
+// What the discovery screen itself does for its Me panel: building it the
+// first time it is reached, emptying it after a sign-in or sign-out, and the
+// notification count its button shows. The panel's own lists and drawers
+// belong to the panel component; the screen keeps the flags its back key
+// closes and the user it takes over at every show.
+
+import type { ProfilePanelApi } from '@/components/profile-panel/ProfilePanel.vue'
+import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
+import { setNotifUnreadTotal } from '@/utils/notif-unread'
+import { getStoredUser, hasSession, type UserRecord } from '@/utils/session'
+import type { Panel } from './pager'
+
+export interface MePanelHost {
+  profileMounted: boolean
+  userInfo: UserRecord | null
+  notifUnread: number
+  isLoggedIn: boolean
+  pagerIndex: Panel
+  activePanel: string
+  showAboutPopup: boolean
+  showLanguageSelector: boolean
+  showNicknameEdit: boolean
+  showBadgePopup: boolean
+  _profileLoginSynced: boolean
+  _destroyed: boolean
+  _profilePanel(): ProfilePanelApi | null
+  _scrollToPanel(panel: Panel): void
+  $nextTick(step: () => void): Promise<void>
+}
+
+/** Panel 1 became the shown panel: built the first time, then told it was opened. */
+export function openProfilePanel(host: MePanelHost): void {
+  const firstMount = !host.profileMounted
+  if (firstMount) {
+    host.profileMounted = true
+    if (!host.userInfo) host.userInfo = getStoredUser()
+    void fetchNotifUnread(host)
+  }
+  void host.$nextTick(() => host._profilePanel()?.onPanelOpen(firstMount))
+}
+
+/** Empties the panel's lists and closes its drawer and popups; the user and the mount flag stay. */
+export function resetProfileTabState(host: MePanelHost): void {
+  host._profilePanel()?._resetProfileTabState()
+  host.notifUnread = 0
+  host.activePanel = ''
+  host.showAboutPopup = false
+  host.showLanguageSelector = false
+  host.showNicknameEdit = false
+  host.showBadgePopup = false
+}
+
+/** After a sign-out from the Me panel: the panel is empty again and the feed is shown. */
+export function logoutProfileReset(host: MePanelHost): void {
+  resetProfileTabState(host)
+  host.userInfo = null
+  host.profileMounted = false
+  host.isLoggedIn = false
+  host._profileLoginSynced = false
+  host.pagerIndex = 0
+  host._scrollToPanel(0)
+}
+
+/** Shows the count and stores it as the user's notification total; never below 0. */
+export function setNotifUnread(host: MePanelHost, count: unknown): void {
+  const n = Number(count)
+  const value = Math.max(0, Number.isFinite(n) ? n : 0)
+  host.notifUnread = value
+  setNotifUnreadTotal(value)
+}
+
+export async function fetchNotifUnread(host: MePanelHost): Promise<void> {
+  if (!hasSession()) {
+    host.notifUnread = 0
+    return
+  }
+  try {
+    const reply = await apiGetNotificationUnreadCount()
+    if (!host._destroyed) setNotifUnread(host, reply?.unreadCount ?? 0)
+  } catch {
+    // The count stays as it was.
+  }
+}
+
+/** "notification:push": the pushed total when it carries one, else one more; an open drawer reloads. */
+export function onNotificationPush(host: MePanelHost, payload: unknown): void {
+  if (!hasSession()) return
+  const given = (payload as { unreadCount?: unknown } | null | undefined)?.unreadCount
+  setNotifUnread(host, given !== undefined && given !== null ? given : host.notifUnread + 1)
+  host._profilePanel()?.onNotificationPush()
+}

@@ -1,0 +1,46 @@
+// Scaffolding for the two iOS sheets of the discovery screen, the comment
+// sheet and the case C sheet, until the cat-record screens bring the real
+// ones. Each honours the bound values and the "close" event the screen
+// relies on, and shows what it was opened with, like the placeholder routes.
+
+import { defineComponent, h, type PropType } from 'vue'
+import type { CatCard } from '@/components/cat-card-list/map-cat'
+import type { CaseAnswer } from '@/utils/api/users'
+
+function sheet(name: string, details: () => unknown, close: () => void) {
+  return h('div', { class: 'route-placeholder route-placeholder--overlay placeholder-sheet', 'data-placeholder': name, onClick: close }, [
+    h('div', { class: 'route-placeholder-card', onClick: (e: Event) => e.stopPropagation() }, [
+      h('code', name),
+      h('pre', JSON.stringify(details())),
+      h('button', { type: 'button', onClick: close }, '×'),
+    ]),
+  ])
+}
+
+export const CommentPanelNvue = defineComponent({
+  name: 'CommentPopupNvue',
+  props: {
+    visible: { type: Boolean, default: false },
+    cat: { type: Object as PropType<CatCard | null>, default: null },
+  },
+  emits: { close: () => true },
+  render() {
+    if (!this.visible) return null
+    const cat = this.cat
+    return sheet('CommentPopupNvue', () => ({ catId: cat?.id, catInfoId: cat?.catInfoId, comments: cat?.comments }), () => this.$emit('close'))
+  },
+})
+
+export const CaseCPanelNvue = defineComponent({
+  name: 'CaseCPopupNvue',
+  props: {
+    visible: { type: Boolean, default: false },
+    catId: { type: [Number, String] as PropType<number | string>, default: 0 },
+    caseData: { type: Object as PropType<CaseAnswer | null>, default: null },
+  },
+  emits: { close: () => true },
+  render() {
+    if (!this.visible) return null
+    return sheet('CaseCPopupNvue', () => ({ catId: this.catId, caseType: this.caseData?.caseType }), () => this.$emit('close'))
+  },
+})
