@@ -121,6 +121,14 @@ describe('getCachedMediaUrl', () => {
     expect(kit.filesControl.calls.filter((c) => !c.startsWith('resolve '))).toEqual([])
   })
 
+  it('shares one download between overlapping requests for the same URL', async () => {
+    const url = 'https://cdn.example/shared.png'
+    remote({ [url]: 10 })
+    const [a, b] = await Promise.all([getCachedMediaUrl(url), getCachedMediaUrl(url)])
+    expect(a).toBe(b)
+    expect(downloads()).toEqual([url])
+  })
+
   it('makes the folder once per context', async () => {
     remote({ 'https://x/1.jpg': 1, 'https://x/2.jpg': 1 })
     await cacheInTurn(['https://x/1.jpg', 'https://x/2.jpg'])

@@ -199,7 +199,19 @@ export async function getCachedMediaUrl(url: string): Promise<string> {
   ensureLoaded()
   const cached = hit(url)
   if (cached) return toFileUrl(cached.localPath)
+  // Two screens asking for one picture at once share one download: two
+  // downloads into the same file would break the first one's local URL.
+  const running = inFlight.get(url)
+  if (running) return running
+  const download = fetchIntoCache(url).finally(() => inFlight.delete(url))
+  inFlight.set(url, download)
+  return download
+}
 
+/** Downloads currently running, by remote URL. */
+const inFlight = new Map<string, Promise<string>>()
+
+async function fetchIntoCache(url: string): Promise<string> {
   await ensureFolder()
   const key = mediaCacheKey(url)
   const downloaded = await downloadToMediaCache(url, key)
