@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 
 // Sign-in, consent and legal pages in a "cn" build against the stand-in
 // service in test mode: its hooks tell the captcha's gap and the SMS code a
@@ -26,7 +26,8 @@ async function startApp(page: Page, options: { consent?: boolean; query?: string
     ([agreed, locale]) => {
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
-      localStorage.clear()
+      // The app's own keys only: the runtime's record belongs to the phone.
+      for (const key of Object.keys(localStorage)) if (key.startsWith('purrvey.app:')) localStorage.removeItem(key)
       if (agreed) {
         localStorage.setItem('purrvey.app:privacy_agreed', 'true')
         localStorage.setItem('purrvey.app:privacy_agreed_time', String(Date.now() - 60000))
@@ -158,8 +159,8 @@ test('the sign-in screen: a short number asks for a valid one; a sign-in goes ba
   expect(await appEvents(page)).toEqual(['auth:login-success'])
 })
 
-test('first start on Android: the consent popup, agreeing stores the consent and returns', async ({ page }, testInfo) => {
-  await startApp(page, { consent: false, query: '?platform=android' })
+test('first start on iOS: the consent popup, agreeing stores the consent and returns', async ({ page }, testInfo) => {
+  await startApp(page, { consent: false, query: '?platform=ios' })
   await expect.poll(() => routes(page), { timeout: 5000 }).toEqual(['pages/discovery/index', 'pages/privacy/index'])
   const popup = page.locator('[data-test="privacy-popup"]')
   await expect(popup).toBeVisible()
@@ -177,11 +178,36 @@ test('first start on Android: the consent popup, agreeing stores the consent and
   expect(keys).toEqual(['true', JSON.stringify(body.version), 'true'])
 })
 
-test('refusing consent ends the app', async ({ page }) => {
-  await startApp(page, { consent: false, query: '?platform=android' })
+test('refusing consent in the popup ends the app', async ({ page }) => {
+  await startApp(page, { consent: false, query: '?platform=ios' })
   await page.locator('[data-test="privacy-popup"]').waitFor({ timeout: 5000 })
   await page.click('[data-test="privacy-disagree"]')
   await expect(page.locator('[data-kit="quit"]')).toBeVisible()
+})
+
+test.describe('first start on Android', () => {
+  test.use({ runtimeConsent: false })
+
+  test('the runtime asks first; accepting records its consent, which the app adopts without asking again', async ({ page }, testInfo) => {
+    await page.goto('/?platform=android')
+    const dialog = page.locator('[data-kit="first-run-consent"]')
+    await expect(dialog).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('first-run-consent.png') })
+    await page.click('[data-kit="consent-accept"]')
+    await expect(page.locator('.kit-page[data-route="pages/discovery/index"]')).toBeVisible({ timeout: 8000 })
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('purrvey.app:privacy_agreed'))).toBe('true')
+    // No in-app popup after the runtime's own consent.
+    await page.waitForTimeout(1500)
+    expect(await routes(page)).toEqual(['pages/discovery/index'])
+  })
+
+  test('refusing both dialogs ends the app', async ({ page }) => {
+    await page.goto('/?platform=android')
+    await page.click('[data-kit="consent-refuse"]')
+    await page.click('[data-kit="consent-refuse"]')
+    await expect(page.locator('[data-kit="quit"]')).toBeVisible()
+    expect(await page.locator('.kit-page').count()).toBe(0)
+  })
 })
 
 test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled otherwise gives the terms, Korean child safety', async ({ page }) => {

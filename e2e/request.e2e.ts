@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 type Modules = { apiGet(path: string, data?: unknown): Promise<{ query: Record<string, string> }> }
 

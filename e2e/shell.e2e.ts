@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 
 type Nav = { route: string }[]
 
@@ -23,6 +23,11 @@ test('a cold start opens the launch screen first, then the discovery tab; routes
         for (const node of r.addedNodes)
           if (node instanceof HTMLElement && node.classList.contains('kit-page')) seen.push(node.dataset.route ?? '')
     }).observe(document, { childList: true, subtree: true })
+  })
+  // A returning user: consent given and the splash ad already offered, so nothing but the native splash covers the start.
+  await page.addInitScript(() => {
+    localStorage.setItem('purrvey.app:privacy_agreed', 'true')
+    localStorage.setItem('purrvey.app:_splashShown', 'true')
   })
   await page.goto('/')
   await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
