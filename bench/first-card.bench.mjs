@@ -135,6 +135,8 @@ try {
     const page = await context.newPage()
     await page.addInitScript(() => {
       // A returning user past consent and splash: the feed is the first thing drawn.
+      // The runtime's first-run consent, given earlier, as on a returning user's phone.
+      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'bench', agreed: true, changedAt: Date.now() }))
       localStorage.setItem('purrvey.app:privacy_agreed', 'true')
       localStorage.setItem('purrvey.app:_splashShown', 'true')
       new MutationObserver((_records, observer) => {
