@@ -101,7 +101,7 @@ test('the sign-in sheet: captcha, code, sign-in, one "auth:login-success", then 
 
   const code = await requestCode(page, request, PHONES.sheet, testInfo.outputPath('captcha-mid-drag.png'))
   await page.fill('[data-test="code-input"]', code)
-  await expect(page.locator('[data-test="login-submit"]')).toHaveClass(/login-sheet__submit--off/)
+  await expect(page.locator('[data-test="login-submit"]')).toHaveClass(/login-fields__submit--off/)
   await page.check('[data-test="agree-box"]')
   await page.click('[data-test="login-submit"]')
 

@@ -52,9 +52,9 @@ describe('LoginModal: phone sign-in', () => {
     testKit().events.on('auth:login-success', () => order.push('auth:login-success'))
     const sheet = await openSheet(LoginModal, { onSuccess: () => order.push('success'), onClose: () => order.push('close') })
 
-    expect(sendButton(sheet).classes()).toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).toContain('login-fields__send--off')
     await sheet.find('[data-test="phone-input"]').setValue('13812345678')
-    expect(sendButton(sheet).classes()).not.toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).not.toContain('login-fields__send--off')
     await sendButton(sheet).trigger('click')
     expect(sheet.find('[data-test="slide-verify"]').exists()).toBe(true)
     await solveSlider(sheet)
@@ -66,7 +66,7 @@ describe('LoginModal: phone sign-in', () => {
     expect(sendButton(sheet).text()).toBe('60s')
     expect(toasts()).toEqual(['Verification code sent'])
 
-    expect(submitButton(sheet).classes()).toContain('login-sheet__submit--off')
+    expect(submitButton(sheet).classes()).toContain('login-fields__submit--off')
     await fillAndSubmit(sheet)
     expect(service.bodiesOf('/app-api/auth/sms/login')).toEqual([
       { phone: '+8613812345678', code: '123456', region: 'cn', platform: 'app-android', deviceModel: 'Pixel', osVersion: 'android 14' },
@@ -86,7 +86,7 @@ describe('LoginModal: phone sign-in', () => {
     vi.advanceTimersByTime(30000)
     await flushPromises()
     expect(sendButton(sheet).text()).toBe('30s')
-    expect(sendButton(sheet).classes()).toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).toContain('login-fields__send--off')
     vi.advanceTimersByTime(30000)
     await flushPromises()
     expect(sendButton(sheet).text()).toBe('Send code')
@@ -108,7 +108,7 @@ describe('LoginModal: phone sign-in', () => {
     const sheet = await openSheet()
     await requestCode(sheet)
     expect(sheet.find('[data-test="login-error"]').text()).toBe(line)
-    expect(sendButton(sheet).classes()).not.toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).not.toContain('login-fields__send--off')
   })
 
   it.each([
@@ -125,13 +125,13 @@ describe('LoginModal: phone sign-in', () => {
     const sheet = await openSheet()
     await sheet.find('[data-test="phone-input"]').setValue('13812345678')
     await sheet.find('[data-test="code-input"]').setValue('123456')
-    expect(submitButton(sheet).classes()).toContain('login-sheet__submit--off')
+    expect(submitButton(sheet).classes()).toContain('login-fields__submit--off')
     await sheet.find('[data-test="link-terms"]').trigger('click')
     await sheet.find('[data-test="link-privacy"]').trigger('click')
     expect(navigate.mock.calls.map(([o]) => o.url)).toEqual(['/pages/login/agreement?type=terms', '/pages/login/agreement?type=privacy'])
     expect((sheet.find('[data-test="agree-box"]').element as HTMLInputElement).checked).toBe(false)
     await sheet.find('[data-test="agree-box"]').setValue(true)
-    expect(submitButton(sheet).classes()).not.toContain('login-sheet__submit--off')
+    expect(submitButton(sheet).classes()).not.toContain('login-fields__submit--off')
   })
 
   it('shows a refused sign-in in the error line and keeps what was typed', async () => {
@@ -209,7 +209,7 @@ describe('LoginModal: lifecycle', () => {
     expect((sheet.find('[data-test="agree-box"]').element as HTMLInputElement).checked).toBe(false)
     expect(sheet.find('[data-test="login-error"]').exists()).toBe(false)
     expect(sendButton(sheet).text()).toBe('Send code')
-    expect(sendButton(sheet).classes()).toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).toContain('login-fields__send--off')
   })
 
   it('restores a remembered Hong Kong at opening and judges the number by 8 digits', async () => {
@@ -220,19 +220,19 @@ describe('LoginModal: lifecycle', () => {
     const phone = sheet.find('[data-test="phone-input"]')
     expect(phone.attributes('maxlength')).toBe('8')
     await phone.setValue('61234567')
-    expect(sendButton(sheet).classes()).not.toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).not.toContain('login-fields__send--off')
   })
 
   it('a picked country judges the typed number anew and is remembered', async () => {
     loginService()
     const sheet = await openSheet()
     await sheet.find('[data-test="phone-input"]').setValue('61234567')
-    expect(sendButton(sheet).classes()).toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).toContain('login-fields__send--off')
     await sheet.find('[data-test="country-prefix"]').trigger('click')
     expect(sheet.find('[data-test="picker-check"]').element.parentElement?.getAttribute('data-iso')).toBe('CN')
     await sheet.find('[data-iso="HK"]').trigger('click')
     expect(sheet.find('[data-test="country-picker"]').exists()).toBe(false)
-    expect(sendButton(sheet).classes()).not.toContain('login-sheet__send--off')
+    expect(sendButton(sheet).classes()).not.toContain('login-fields__send--off')
     expect(testKit().storage.get('loginCountryIso')).toBe('HK')
     // The number goes out with the new code, for the region "us".
     await sendButton(sheet).trigger('click')
