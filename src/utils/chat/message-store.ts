@@ -39,9 +39,6 @@ export interface ChatMessageInput {
 
 type Id = number | string
 
-const COLUMNS = 'id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp'
-const READ_COLUMNS = 'id, type, content, media_url, cover_url, msg_type, duration, timestamp'
-
 const TABLE_DEFINITION = `(
   id INTEGER NOT NULL,
   user_id INTEGER NOT NULL,
@@ -61,7 +58,8 @@ const CREATE_INDEXES: SqlStatement[] = [
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS idx_msg_dedup ON chat_message (user_id, session_id, id)' },
 ]
 
-const INSERT_ROW = `INSERT OR REPLACE INTO chat_message (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+const INSERT_ROW =
+  'INSERT OR REPLACE INTO chat_message (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
 
 // ---------------------------------------------------------------------------
 // Opening and the order of operations
@@ -121,7 +119,11 @@ async function initNow(): Promise<KitDatabase> {
     await db.transaction(CHAT_DB_NAME, [
       { sql: 'DROP TABLE IF EXISTS chat_message_rekeyed' },
       { sql: `CREATE TABLE chat_message_rekeyed ${TABLE_DEFINITION}` },
-      { sql: `INSERT INTO chat_message_rekeyed (${COLUMNS}) SELECT ${COLUMNS} FROM chat_message` },
+      {
+        sql:
+          'INSERT INTO chat_message_rekeyed (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) ' +
+          'SELECT id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message',
+      },
       { sql: 'DROP TABLE chat_message' },
       { sql: 'ALTER TABLE chat_message_rekeyed RENAME TO chat_message' },
       ...CREATE_INDEXES,
@@ -246,15 +248,18 @@ function assignIds(list: readonly ChatMessageInput[]): number[] {
 // ---------------------------------------------------------------------------
 // Operations
 
-/** Equal times (a message and its fractional-id neighbour) keep a fixed order by id. */
-function selectConversation(order: 'ASC' | 'DESC', limit: string): string {
-  return `SELECT ${READ_COLUMNS} FROM chat_message WHERE user_id = ? AND session_id = ? ORDER BY timestamp ${order}, id ${order}${limit}`
-}
+// Equal times (a message and its fractional-id neighbour) keep a fixed order by id.
+const SELECT_OLDEST_FIRST =
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message ' +
+  'WHERE user_id = ? AND session_id = ? ORDER BY timestamp ASC, id ASC'
+const SELECT_NEWEST =
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message ' +
+  'WHERE user_id = ? AND session_id = ? ORDER BY timestamp DESC, id DESC LIMIT 1'
 
 /** The conversation, oldest first. */
 export function loadChatMessages(userId: Id, sessionId: Id): Promise<ChatMessage[]> {
   return withDb(async (db) => {
-    const rows = await db.select(CHAT_DB_NAME, selectConversation('ASC', ''), [key(userId, 'user id'), key(sessionId, 'conversation id')])
+    const rows = await db.select(CHAT_DB_NAME, SELECT_OLDEST_FIRST, [key(userId, 'user id'), key(sessionId, 'conversation id')])
     return rows.map(fromRow)
   })
 }
@@ -299,7 +304,7 @@ export function appendChatMessage(userId: Id, sessionId: Id, record: ChatMessage
 /** The newest message of the conversation, or null when it has none. */
 export function getLastChatMessage(userId: Id, sessionId: Id): Promise<ChatMessage | null> {
   return withDb(async (db) => {
-    const rows = await db.select(CHAT_DB_NAME, selectConversation('DESC', ' LIMIT 1'), [key(userId, 'user id'), key(sessionId, 'conversation id')])
+    const rows = await db.select(CHAT_DB_NAME, SELECT_NEWEST, [key(userId, 'user id'), key(sessionId, 'conversation id')])
     return rows.length > 0 ? fromRow(rows[0]) : null
   })
 }
