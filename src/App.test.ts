@@ -154,6 +154,15 @@ describe('offline merge', () => {
     expect(seen).toHaveLength(1)
   })
 
+  it('keeps two messages that came without a timestamp', async () => {
+    offline = [
+      { ...wire(7, 0, PEER, 'first'), timestamp: undefined },
+      { ...wire(7, 0, PEER, 'second'), timestamp: undefined },
+    ]
+    await runFetch()
+    expect((await loadChatMessages(ME, 7)).map((m) => m.content).sort()).toEqual(['first', 'second'])
+  })
+
   it('keeps two different peer messages of the same millisecond', async () => {
     offline = [wire(7, 500, PEER, 'first'), wire(7, 500, PEER, 'second')]
     await runFetch()

@@ -427,6 +427,9 @@ describe('delivering messages', () => {
     next.open()
     next.receive(connectedFrame())
     expect(written(next)).toEqual(['CONNECT'])
+    // A listener that comes back later subscribes on the new socket.
+    client.on(MESSAGES, (m) => seen.push(m))
+    expect(written(next)).toEqual(['CONNECT', 'SUBSCRIBE /user/queue/messages sub-2'])
   })
 
   it('hands ERROR frames to the error callbacks and stays connected', () => {

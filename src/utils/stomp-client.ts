@@ -377,6 +377,8 @@ export class StompClient {
     this._connecting = false
     this._stopTimers()
     this._dropSocket('disconnect')
+    // Subscriptions belong to the lost socket: the next one subscribes anew.
+    this._subscriptions.clear()
     appLog('log', __TAG__, '[stomp] disconnected, wasConnected:', wasConnected, 'intentional:', this._intentionalDisconnect)
     if (this._intentionalDisconnect) return
     const someoneListens = this._listeners.size > 0 || this._onMessageCallbacks.size > 0

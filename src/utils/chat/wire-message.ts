@@ -39,9 +39,10 @@ export function mapWsMessage(message: ChatWireMessage, myUserId: number | string
   const timestamp = Number(message.timestamp) || 0
   const msgType = Number(message.msgType) || 0
   return {
-    // The record's id is its service time; without one the current time, a
-    // whole number, because the store keys on integers.
-    id: timestamp || Date.now(),
+    // The record's id is its service time; without one the current time plus
+    // a fraction, which the store turns into the next free whole id, so two
+    // such messages of one millisecond never replace each other.
+    id: timestamp || Date.now() + Math.random(),
     type: sameId(message.senderId, myUserId) ? 'mine' : 'other',
     content: msgType === 0 ? String(message.content ?? '') : '',
     mediaUrl: message.mediaUrl ? String(message.mediaUrl) : '',
