@@ -45,10 +45,18 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data)
 }
 
-/** "cx,cy" of a CONNECT; anything unreadable counts as "no heart-beats". */
-function parseHeartBeat(value: string | undefined): [number, number] {
+/** Longest heart-beat interval honoured; timers cannot take longer delays (they would fire at once). */
+const MAX_HEART_BEAT_MS = 3_600_000
+
+/** "cx,cy" of a CONNECT; anything unreadable, or longer than an hour, counts as "no heart-beats". */
+export function parseHeartBeat(value: string | undefined): [number, number] {
   const m = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(value ?? '')
-  return m ? [Number(m[1]), Number(m[2])] : [0, 0]
+  if (!m) return [0, 0]
+  const bounded = (text: string): number => {
+    const n = Number(text)
+    return Number.isFinite(n) && n <= MAX_HEART_BEAT_MS ? n : 0
+  }
+  return [bounded(m[1]), bounded(m[2])]
 }
 
 function negotiateVersion(accept: string | undefined): '1.0' | '1.1' | null {
@@ -134,6 +142,9 @@ export class StompBroker implements Broker {
   }
 
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // Until the socket is handed over, nothing else listens for its errors: a
+    // client that resets the connection must not take the process down.
+    socket.on('error', () => socket.destroy())
     const rawUrl = req.url ?? ''
     const url = new URL(rawUrl, 'http://stand-in.invalid')
     if (url.pathname !== WS_PATH) {

@@ -170,7 +170,16 @@ describe('sending over the live channel', () => {
     a.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: image, coverUrl: '', duration: 3, clientTimestamp: 1 })
     expect((await a.messages(ERRORS))[0]).toMatchObject({ errorCode: 1100000001 })
     a.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: video, coverUrl: image, duration: 3, clientTimestamp: 2 })
-    expect((await a.messages(MESSAGES))[0]).toMatchObject({ msgType: 2, mediaUrl: video, coverUrl: image, duration: 3 })
+    const pathOf = (url: unknown) => new URL(String(url)).pathname
+    const sent = (await a.messages(MESSAGES))[0] as { mediaUrl: string; coverUrl: string }
+    expect(sent).toMatchObject({ msgType: 2, duration: 3 })
+    expect([pathOf(sent.mediaUrl), pathOf(sent.coverUrl)]).toEqual([pathOf(video), pathOf(image)])
+    // A stored file named under another host goes out under this service's own origin.
+    const foreign = image.replace(/^https?:\/\/[^/]+/, 'http://elsewhere.example')
+    a.sendChat({ sessionId: session, msgType: 1, content: '', mediaUrl: foreign, coverUrl: '', duration: 0, clientTimestamp: 3 })
+    const relayed = (await a.messages(MESSAGES, 2))[1] as { mediaUrl: string }
+    expect(new URL(relayed.mediaUrl).host).toBe(new URL(sent.mediaUrl).host)
+    expect(pathOf(relayed.mediaUrl)).toBe(pathOf(image))
   })
 
   it('gives every message a unique, strictly increasing timestamp even when the clock stands still', async () => {

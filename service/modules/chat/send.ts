@@ -89,6 +89,8 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
     return recipientId
   }
 
+  const ownUrl = (url: string, origin: string): string => ctx.media.url(url ? ctx.media.keyFromUrl(url) : null, origin)
+
   return (sender: SendContext, body: string): ChatWireMessage | null => {
     const { request, clientTimestamp } = parse(body)
     const refuse = (errorCode: number, errorMsg: string, errorParams?: PunishNotice): null => {
@@ -112,8 +114,10 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       recipientId,
       msgType: request.msgType,
       content: request.content,
-      mediaUrl: request.mediaUrl,
-      coverUrl: request.coverUrl,
+      // Media go out as this service's own URLs, never as the sender typed them,
+      // so a message cannot point its recipient at another host.
+      mediaUrl: request.msgType === 0 ? '' : ownUrl(request.mediaUrl, sender.origin),
+      coverUrl: request.msgType === 0 ? '' : ownUrl(request.coverUrl, sender.origin),
       duration: request.duration,
     })
     // Not delivered live stays in the recipient's offline queue.

@@ -142,6 +142,13 @@ describe('multipart upload', () => {
   }
   const slice = (i: number) => file.subarray(i * 1000, Math.min((i + 1) * 1000, file.length))
 
+  it('refuses a part of another content type with a status that is not 2xx', async () => {
+    const up = await create()
+    const u = new URL(up.presignedUrls[0])
+    const res = await s.app.inject({ method: 'PUT', url: u.pathname + u.search, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.statusCode).toBe(415)
+  })
+
   it('splits by partSize, takes raw parts in any order with an exposed ETag, and joins them', async () => {
     const up = await create()
     expect(up.partSize).toBe(1000)

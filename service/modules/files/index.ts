@@ -10,7 +10,7 @@ import { contentTypeOf, isMediaDirectory, MEDIA_DIRECTORIES, type MediaDirectory
 import { ok, invalid, notFound, unauthorized } from '../../http/envelope.js'
 import { isVideoExtension, mimeExtension, nameExtension, sniffExtension } from './sniff.js'
 import { Transcoder } from './transcoder.js'
-import { MultipartUploads, PART_PATH } from './multipart.js'
+import { MultipartUploads, PART_PATH, partRefusal } from './multipart.js'
 
 /** Form uploads go up to just under 200 MiB; from there on the app switches to multipart. */
 export const FORM_UPLOAD_LIMIT = 209715200 - 1
@@ -206,7 +206,8 @@ const register: ServiceModule = async (app, ctx) => {
       const upload = uploads.authorisePart(uploadId, partNumber, expires, signature)
       const type = request.headers['content-type']
       if (type !== undefined && !type.startsWith('application/octet-stream')) {
-        throw invalid('Parts are sent as application/octet-stream')
+        // Never a 2xx: the uploader counts any 2xx as a stored part.
+        throw partRefusal(415, 'Parts are sent as application/octet-stream')
       }
       const stream = (request.body as Readable | undefined) ?? request.raw
       const etag = await uploads.storePart(upload, partNumber, stream)

@@ -27,7 +27,7 @@ export interface UploadRow {
 }
 
 /** Refusals of part PUTs must not be 2xx: the uploader counts any 2xx as a stored part. */
-const partRefusal = (status: number, msg: string): ServiceError => new ServiceError(Codes.invalidInput, msg, null, status)
+export const partRefusal = (status: number, msg: string): ServiceError => new ServiceError(Codes.invalidInput, msg, null, status)
 
 export class MultipartUploads {
   readonly root: string
