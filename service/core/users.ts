@@ -175,16 +175,8 @@ export class Users {
   }
 
   publicProfile(user: UserRow, origin: string): PublicProfile {
-    return {
-      userId: user.id,
-      nickname: user.nickname,
-      initial: user.initial,
-      avatarUrl: this.media.url(user.avatarKey, origin),
-      avatarBg: user.avatarBg,
-      bgUrl: this.media.url(user.bgKey, origin),
-      posts: this.count('posts', user.id),
-      follows: this.count('follows', user.id),
-    }
+    const { userId, nickname, initial, avatarUrl, avatarBg, bgUrl, posts, follows } = this.serviceUserInfo(user, origin)
+    return { userId, nickname, initial, avatarUrl, avatarBg, bgUrl, posts, follows }
   }
 
   /** Name and avatar of a user for someone else's screen; a vanished user reads as "?". */

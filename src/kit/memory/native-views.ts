@@ -5,7 +5,8 @@
 // scroll events, as the phone's renderer does, and every scroll, animation
 // and drag is recorded in order.
 
-import { defineComponent, h, markRaw, type PropType } from 'vue'
+import { listEmits, listProps, scrollerEmits, scrollerProps, type ScrollDirection } from '../core/native-view-contract'
+import { defineComponent, h, markRaw } from 'vue'
 import { DragRecognizer } from '../core/drag'
 import { resolveViewElement } from '../core/native-view-target'
 import type {
@@ -20,7 +21,7 @@ import type {
   ScaleAnimation,
 } from '../types'
 
-export type ScrollDirection = 'horizontal' | 'vertical'
+export type { ScrollDirection }
 
 /** One mounted scroller, as a test drives it. */
 export interface MemoryScroller {
@@ -104,15 +105,8 @@ export function createMemoryNativeViews(windowWidth: () => number): MemoryNative
 
   const Scroller = defineComponent({
     name: 'KitScroller',
-    props: {
-      direction: { type: String as PropType<ScrollDirection>, default: 'vertical' },
-      paging: { type: Boolean, default: false },
-      showScrollbar: { type: Boolean, default: true },
-    },
-    emits: {
-      scroll: (_event: NativeScrollEvent) => true,
-      scrollend: (_event: NativeScrollEvent) => true,
-    },
+    props: scrollerProps,
+    emits: scrollerEmits,
     data: () => ({ record: null as ScrollerRecord | null }),
     mounted() {
       let offset = 0
@@ -156,15 +150,8 @@ export function createMemoryNativeViews(windowWidth: () => number): MemoryNative
 
   const List = defineComponent({
     name: 'KitList',
-    props: {
-      loadmoreoffset: { type: Number, default: 120 },
-      refreshing: { type: Boolean, default: false },
-    },
-    emits: {
-      refresh: () => true,
-      loadmore: () => true,
-      scroll: (_event: NativeScrollEvent) => true,
-    },
+    props: listProps,
+    emits: listEmits,
     data: () => ({ record: null as MemoryList | null }),
     mounted() {
       const vm = this

@@ -8,13 +8,14 @@
 // (a browser that takes over a touch pan cancels its pointer events but keeps
 // sending touch moves), all through one recognizer.
 
-import { defineComponent, h, markRaw, type PropType } from 'vue'
+import { listEmits, listProps, scrollerEmits, scrollerProps, type ScrollDirection } from '../core/native-view-contract'
+import { defineComponent, h, markRaw } from 'vue'
 import './native-views.css'
 import { DragRecognizer } from '../core/drag'
 import { resolveViewElement } from '../core/native-view-target'
 import type { DragEnd, DragHandlers, DragMove, DragOptions, DragSample, KitLinking, KitNativeViews, NativeScrollEvent, NativeViewTarget } from '../types'
 
-export type ScrollDirection = 'horizontal' | 'vertical'
+export type { ScrollDirection }
 
 /** How long a settling or programmatic page scroll takes. */
 export const PAGE_SETTLE_MS = 260
@@ -145,15 +146,8 @@ function event(direction: ScrollDirection, offset: number, width: number, height
 
 const Scroller = defineComponent({
   name: 'KitScroller',
-  props: {
-    direction: { type: String as PropType<ScrollDirection>, default: 'vertical' },
-    paging: { type: Boolean, default: false },
-    showScrollbar: { type: Boolean, default: true },
-  },
-  emits: {
-    scroll: (_event: NativeScrollEvent) => true,
-    scrollend: (_event: NativeScrollEvent) => true,
-  },
+  props: scrollerProps,
+  emits: scrollerEmits,
   data: () => ({
     /** Horizontal scrollers: the offset the kit has moved the track to. */
     offset: 0,
@@ -324,15 +318,8 @@ const Scroller = defineComponent({
 
 const List = defineComponent({
   name: 'KitList',
-  props: {
-    loadmoreoffset: { type: Number, default: 120 },
-    refreshing: { type: Boolean, default: false },
-  },
-  emits: {
-    refresh: () => true,
-    loadmore: () => true,
-    scroll: (_event: NativeScrollEvent) => true,
-  },
+  props: listProps,
+  emits: listEmits,
   data: () => ({
     /** px of header the current pull shows. */
     pull: 0,
