@@ -14,6 +14,7 @@ import { createMemoryPosition, type MemoryPositionControl } from './position'
 import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryMaps, type MemoryMapsControl } from './map-view'
 import type {
   HttpRequest,
   HttpResponse,
@@ -83,6 +84,8 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Mounted map views, their context calls, and the user's taps and moves to play. */
+  readonly mapsControl: MemoryMapsControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -174,6 +177,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const positionControl = createMemoryPosition({ hasNative: (options.platform ?? 'android') === 'android' })
   const authControl = createMemoryAuth(options.platform ?? 'android')
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
+  const mapsControl = createMemoryMaps()
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -241,6 +245,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    maps: mapsControl.maps,
+    mapsControl,
   }
   return kit
 }

@@ -16,6 +16,7 @@ import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
 import { createWebLinking, createWebNativeViews } from './native-views'
+import { createWebMaps } from './map-view'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -164,5 +165,6 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    maps: createWebMaps(),
   }
 }
