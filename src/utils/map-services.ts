@@ -127,19 +127,20 @@ export function expandTencentPolyline(polyline: unknown): RoutePoint[] {
   if (!Array.isArray(polyline) || polyline.length === 0) return []
   if (typeof polyline[0] === 'object' && polyline[0] !== null) return polyline as RoutePoint[]
   const points: RoutePoint[] = []
-  let lat = 0
-  let lng = 0
+  // Sums in millionths, so that 31.2 plus 1000 millionths is 31.201 and not 31.201000000000001.
+  let lat6 = 0
+  let lng6 = 0
   for (let i = 0; i + 1 < polyline.length; i += 2) {
     const a = Number(polyline[i])
     const b = Number(polyline[i + 1])
     if (i === 0) {
-      lat = a
-      lng = b
+      lat6 = Math.round(a * 1e6)
+      lng6 = Math.round(b * 1e6)
     } else {
-      lat += a / 1e6
-      lng += b / 1e6
+      lat6 += a
+      lng6 += b
     }
-    points.push({ latitude: lat, longitude: lng })
+    points.push({ latitude: lat6 / 1e6, longitude: lng6 / 1e6 })
   }
   return points
 }
