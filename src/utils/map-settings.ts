@@ -26,3 +26,17 @@ export const NATIVE_MAP_PROVIDER = 'google'
 
 /** The location-service key's form: six groups of five upper-case letters and digits. */
 export const MAP_SERVICE_KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
+
+/** The place picker's answer, sent once per confirmation as "select" on its opener's channel. */
+export interface PickedPlace {
+  /** The map's centre at the confirmation, unrounded. */
+  latitude: number
+  longitude: number
+  /** Precision 6. */
+  geohash: string
+  /** The reverse-geocoded name, else the coordinates as "31.2030, 121.4370"; never empty. */
+  address: string
+}
+
+/** The event that carries a `PickedPlace` to the picker's opener. */
+export const PICKED_PLACE_EVENT = 'select'
