@@ -329,9 +329,11 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
+export type * from './types/media'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
 import type { KitNativeViews, KitLinking } from './types/native-views'
+import type { KitMedia, KitCanvases } from './types/media'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -364,4 +366,6 @@ export interface Kit {
   readonly content: KitWebContent
   readonly nativeViews: KitNativeViews
   readonly linking: KitLinking
+  readonly media: KitMedia
+  readonly canvases: KitCanvases
 }

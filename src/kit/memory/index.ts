@@ -13,6 +13,7 @@ import { createMemoryTransfers, type MemoryTransfersControl } from './upload'
 import { createMemoryPosition, type MemoryPositionControl } from './position'
 import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
+import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
 import type {
   HttpRequest,
@@ -83,6 +84,8 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
+  readonly mediaControl: MemoryMediaControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -174,6 +177,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const positionControl = createMemoryPosition({ hasNative: (options.platform ?? 'android') === 'android' })
   const authControl = createMemoryAuth(options.platform ?? 'android')
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
+  const mediaControl = createMemoryMedia(filesControl)
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -241,6 +245,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    media: mediaControl.media,
+    canvases: mediaControl.canvases,
+    mediaControl,
   }
   return kit
 }

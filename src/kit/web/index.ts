@@ -16,6 +16,8 @@ import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
 import { createWebLinking, createWebNativeViews } from './native-views'
+import { createWebMedia } from './media'
+import { createWebCanvases } from './canvas'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -164,5 +166,7 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    media: createWebMedia({ files: webFiles.files, blob: webFiles.blob, host: () => document.querySelector('.kit-frame') ?? frameHost }),
+    canvases: createWebCanvases(webFiles.files),
   }
 }
