@@ -296,3 +296,95 @@ test.describe('re-encoding and file writes', () => {
     expect(again).toEqual({ bytes: expected, width: 24 })
   })
 })
+
+/** Pixels of an exported file at the given points, as [r, g, b, a]. */
+async function pixelsOf(page: Page, file: string, points: [number, number][]) {
+  return page.evaluate(
+    async ([path, at]) => {
+      const kit = (window as unknown as Win).__purrveyKit
+      const img = new Image()
+      img.src = kit.files.resolve(path)
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const g = canvas.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      const head = [...new Uint8Array(await kit.files.read(path)).slice(0, 4)]
+      return { width: img.naturalWidth, height: img.naturalHeight, head, pixels: at.map(([x, y]) => [...g.getImageData(x, y, 1, 1).data]) }
+    },
+    [file, points] as const,
+  )
+}
+
+test.describe('drawing canvas', () => {
+  test('clips a picture to a circle and exports it as a 400 × 400 PNG', async ({ page }) => {
+    await openApp(page)
+    // Red on the left 60 %, blue on the right: the centre of the circle is red.
+    const src = await storedPng(page, await drawnPng(page, 200, 200))
+    const file = await page.evaluate(async (path) => {
+      const canvas = (window as unknown as Win).__purrveyKit.canvases.create({ id: 'cropCanvasTmp', width: 390, height: 700 })
+      canvas.clear()
+      canvas.save()
+      canvas.clipCircle(195, 300, 175)
+      canvas.drawImage(path, 0, 0, 200, 200, 20, 125, 350, 350)
+      canvas.restore()
+      await canvas.draw()
+      const hidden = document.getElementById('cropCanvasTmp')!.getBoundingClientRect()
+      if (hidden.right > 0) throw new Error('the canvas is on screen')
+      return canvas.export({ x: 20, y: 125, width: 350, height: 350, destWidth: 400, destHeight: 400, fileType: 'png' })
+    }, src)
+    const out = await pixelsOf(page, file, [
+      [2, 2],
+      [397, 397],
+      [200, 200],
+      [390, 200],
+    ])
+    expect(out).toMatchObject({ width: 400, height: 400, head: [0x89, 0x50, 0x4e, 0x47] })
+    expect(out.pixels).toEqual([
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [255, 0, 0, 255],
+      [0, 0, 255, 255],
+    ])
+    await showPictures(page, [{ path: file, caption: 'avatar export, 400 × 400 PNG' }])
+    await page.screenshot({ path: test.info().outputPath('avatar-export.png') })
+  })
+
+  test('a 1200 × 675 JPEG of a small box is drawn from the picture, with a sharp edge', async ({ page }) => {
+    await openApp(page)
+    // Black on the left 60 %, white on the right; the edge falls on output column 720.
+    const src = await storedPng(page, await drawnPng(page, 2400, 1350, 0.6, '#000000', '#ffffff'))
+    const file = await page.evaluate(async (path) => {
+      const canvas = (window as unknown as Win).__purrveyKit.canvases.create({ width: 390, height: 700 })
+      canvas.clear()
+      canvas.drawImage(path, 0, 0, 2400, 1350, 19, 250, 352, 198)
+      await canvas.draw()
+      const out = await canvas.export({ x: 19, y: 250, width: 352, height: 198, destWidth: 1200, destHeight: 675, fileType: 'jpg', quality: 0.9 })
+      canvas.dispose()
+      return out
+    }, src)
+    const out = await pixelsOf(page, file, [
+      [719, 337],
+      [720, 337],
+    ])
+    expect(out).toMatchObject({ width: 1200, height: 675, head: [0xff, 0xd8, 0xff, out.head[3]] })
+    const [dark, light] = out.pixels
+    // An enlarged 352 px canvas would blend the two columns into greys.
+    expect(Math.max(...dark.slice(0, 3))).toBeLessThan(40)
+    expect(Math.min(...light.slice(0, 3))).toBeGreaterThan(215)
+  })
+
+  test('refuses to draw a picture from outside the file store', async ({ page }) => {
+    await openApp(page)
+    const failure = await page.evaluate(async () => {
+      const canvas = (window as unknown as Win).__purrveyKit.canvases.create({ width: 10, height: 10 })
+      canvas.drawImage('https://example.invalid/cat.png', 0, 0, 1, 1, 0, 0, 10, 10)
+      return canvas.draw().then(
+        () => null,
+        (e: { errMsg: string }) => e.errMsg,
+      )
+    })
+    expect(failure).toMatch(/^canvasDraw:fail .*cannot resolve path/)
+  })
+})
