@@ -250,6 +250,9 @@ export class CatStore {
          FROM cat_representatives_geo g JOIN cat_representatives r ON r.cat_id = g.cat_id
          WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ?`,
       ),
+      countInBox: db
+        .prepare('SELECT COUNT(*) FROM cat_representatives_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?')
+        .pluck(),
       allReps: db.prepare(
         'SELECT cat_info_id AS catInfoId, cat_id AS catId, latitude, longitude FROM cat_representatives',
       ),
@@ -444,9 +447,11 @@ export class CatStore {
   feedPage(paging: Paging, from: { latitude: number; longitude: number } | null): FeedPage {
     const offset = (paging.pageNo - 1) * paging.pageSize
     const rows = from
-      ? nearestRepresentatives(from, offset + paging.pageSize + 1, (box) =>
-          (box ? this.s.repsInBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng) : this.s.allReps.all()) as PlacedRef[],
-        ).slice(offset)
+      ? nearestRepresentatives(from, offset + paging.pageSize + 1, {
+          countIn: (box) => this.s.countInBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as number,
+          rowsIn: (box) =>
+            (box ? this.s.repsInBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng) : this.s.allReps.all()) as PlacedRef[],
+        }).slice(offset)
       : (this.s.newestReps.all(paging.pageSize + 1, offset) as ItemRef[])
     return { list: rows.slice(0, paging.pageSize).map((r) => ({ catInfoId: r.catInfoId, catId: r.catId })), hasMore: rows.length > paging.pageSize }
   }
