@@ -2,6 +2,7 @@
 // map with injectable failures; dialogs are recorded and answered from queues;
 // HTTP goes to a handler the test sets (often the stand-in service in process).
 
+import { markRaw } from 'vue'
 import { createKitBase, type KitBase } from '../core/base'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
@@ -15,6 +16,8 @@ import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
 import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryScreen, type MemoryScreenControl } from './screen'
+import { createMovableView } from '../core/movable-view'
 import type {
   HttpRequest,
   HttpResponse,
@@ -86,6 +89,10 @@ export interface MemoryKit extends Kit {
   readonly linking: MemoryLinking
   /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
   readonly mediaControl: MemoryMediaControl
+  /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
+  readonly screenControl: MemoryScreenControl
+  /** Pages that left by navigateBack with an animation, in order. */
+  readonly backAnimations: { route: string; type: string; duration: number }[]
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -113,12 +120,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const sheetAnswers: (number | null)[] = []
   const dialogLog: DialogRecord[] = []
   const httpLog: HttpRequest[] = []
+  const backAnimations: MemoryKit['backAnimations'] = []
   const root = document.createElement('div')
   document.body.appendChild(root)
 
   const base = createKitBase({
     mountTarget: () => root,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    onAnimatedLeave: (page, animation) => void backAnimations.push({ route: page.route, ...animation }),
   })
 
   const raw: RawStore = {
@@ -178,6 +187,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const authControl = createMemoryAuth(options.platform ?? 'android')
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
   const mediaControl = createMemoryMedia(filesControl)
+  const screenControl = createMemoryScreen(base.stack)
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -248,6 +258,13 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     media: mediaControl.media,
     canvases: mediaControl.canvases,
     mediaControl,
+    keyboard: screenControl.keyboard,
+    imagePreview: screenControl.imagePreview,
+    share: screenControl.share,
+    clipboard: screenControl.clipboard,
+    movable: { MovableView: markRaw(createMovableView(nativeViewsControl.views.trackDrag)) },
+    screenControl,
+    backAnimations,
   }
   return kit
 }
