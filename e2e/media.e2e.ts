@@ -244,6 +244,25 @@ test.describe('media information', () => {
 })
 
 test.describe('re-encoding and file writes', () => {
+  test('a photo turned by its orientation tag measures and re-encodes as it is shown', async ({ page }) => {
+    await openApp(page)
+    const out = await page.evaluate(async () => {
+      const kit = (window as unknown as Win).__purrveyKit
+      const canvas = document.createElement('canvas')
+      canvas.width = 40
+      canvas.height = 20
+      canvas.getContext('2d')!.fillRect(0, 0, 40, 20)
+      const plain = new Uint8Array(await (await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9))).arrayBuffer())
+      // An APP1 segment with one tag, Orientation = 6: shown turned a quarter, 20 wide and 40 high.
+      const exif = [0xff, 0xe1, 0, 34, ...[...'Exif'].map((c) => c.charCodeAt(0)), 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]
+      const turned = new Uint8Array([...plain.slice(0, 2), ...exif, ...plain.slice(2)])
+      const src = kit.files.addTemporary(new Blob([turned], { type: 'image/jpeg' }), 'turned.jpg')
+      const fixed = await kit.media.compressImage({ src, quality: 80 })
+      return { info: await kit.media.imageInfo(src), fixed: await kit.media.imageInfo(fixed) }
+    })
+    expect(out).toEqual({ info: { width: 20, height: 40 }, fixed: { width: 20, height: 40 } })
+  })
+
   test('re-encodes a picture as a JPEG of the same size at the path asked for', async ({ page }) => {
     await openApp(page)
     const png = await storedPng(page, await drawnPng(page, 50, 70))
