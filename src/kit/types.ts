@@ -354,6 +354,8 @@ import type { KitNativeViews, KitLinking } from './types/native-views'
 import type { KitMedia, KitCanvases } from './types/media'
 export type * from './types/screen'
 import type { KitClipboard, KitImagePreview, KitKeyboard, KitMovable, KitShare } from './types/screen'
+export type * from './types/map'
+import type { KitMaps } from './types/map'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -393,4 +395,5 @@ export interface Kit {
   readonly movable: KitMovable
   readonly share: KitShare
   readonly clipboard: KitClipboard
+  readonly maps: KitMaps
 }

@@ -18,6 +18,7 @@ import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
 import { createMemoryScreen, type MemoryScreenControl } from './screen'
 import { createMovableView } from '../core/movable-view'
+import { createMemoryMaps, type MemoryMapsControl } from './map-view'
 import type {
   HttpRequest,
   HttpResponse,
@@ -93,6 +94,8 @@ export interface MemoryKit extends Kit {
   readonly screenControl: MemoryScreenControl
   /** Pages that left by navigateBack with an animation, in order. */
   readonly backAnimations: { route: string; type: string; duration: number }[]
+  /** Mounted map views, their context calls, and the user's taps and moves to play. */
+  readonly mapsControl: MemoryMapsControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -188,6 +191,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
   const mediaControl = createMemoryMedia(filesControl)
   const screenControl = createMemoryScreen(base.stack)
+  const mapsControl = createMemoryMaps()
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -265,6 +269,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     movable: { MovableView: markRaw(createMovableView(nativeViewsControl.views.trackDrag)) },
     screenControl,
     backAnimations,
+    maps: mapsControl.maps,
+    mapsControl,
   }
   return kit
 }

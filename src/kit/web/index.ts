@@ -22,6 +22,7 @@ import { createWebClipboard, createWebImagePreview, createWebKeyboard, createWeb
 import { animateLeave } from './leave-animation'
 import { createMovableView } from '../core/movable-view'
 import { markRaw } from 'vue'
+import { createWebMaps } from './map-view'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -181,5 +182,6 @@ export function createWebKit(): WebKit {
     movable: { MovableView: markRaw(createMovableView(trackDrag)) },
     share: createWebShare(),
     clipboard: createWebClipboard(),
+    maps: createWebMaps(),
   }
 }
