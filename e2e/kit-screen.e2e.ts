@@ -145,6 +145,26 @@ test('two fingers scale the movable view about their midpoint up to its maximum,
   expect((await last()).closed).toBe(true)
 })
 
+test('a pinch or a drag on a movable view inside the discovery pager leaves the pager where it is', async ({ page }) => {
+  await openApp(page)
+  await expect(page.locator('[data-test="cat-card"]').first()).toBeVisible()
+  await page.evaluate(async () => {
+    const w = window as unknown as Win
+    const panel = document.querySelector('[data-kit-scroller="horizontal"] > .kit-scroller-content > *') as HTMLElement
+    panel.style.position = 'relative'
+    panel.setAttribute('data-test', 'first-panel')
+    w.__harness = (await w.__purrveyModules()).mountMovableHarness({ into: '[data-test="first-panel"]' })
+  })
+  await pinch(page, { x: 195, y: 422 }, 100, 200)
+  // Signed out, a swipe toward Me would raise the sign-in sheet (see the discovery tests).
+  await swipe(page, { x: 340, y: 420 }, { x: 110, y: 424 })
+  await page.waitForTimeout(400)
+  await expect(page.locator('[data-test="login-sheet"]')).toHaveCount(0)
+  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+  const moved = await page.evaluate(() => (window as unknown as Win).__harness.changes.length)
+  expect(moved).toBeGreaterThan(0)
+})
+
 test('Ctrl + wheel stands in for a trackpad pinch on a desktop', async ({ page }) => {
   await openApp(page)
   await page.evaluate(async () => {

@@ -13,8 +13,18 @@ export interface MovableHarness {
   close(): void
 }
 
-export function mountMovableHarness(options: { x?: number; y?: number; scaleMin?: number; scaleMax?: number; picture?: string } = {}): MovableHarness {
-  const frame = document.querySelector('.kit-frame') ?? document.body
+export interface MovableHarnessOptions {
+  x?: number
+  y?: number
+  scaleMin?: number
+  scaleMax?: number
+  picture?: string
+  /** Where to put the layer (a selector); over the whole frame when absent. */
+  into?: string
+}
+
+export function mountMovableHarness(options: MovableHarnessOptions = {}): MovableHarness {
+  const frame = (options.into ? document.querySelector(options.into) : null) ?? document.querySelector('.kit-frame') ?? document.body
   const host = document.createElement('div')
   host.dataset.test = 'movable-harness'
   host.style.cssText = 'position:absolute;inset:0;z-index:1600;background:#000'
