@@ -347,11 +347,15 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
-export type * from './types/screen'
+export type * from './types/media'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
 import type { KitNativeViews, KitLinking } from './types/native-views'
+import type { KitMedia, KitCanvases } from './types/media'
+export type * from './types/screen'
 import type { KitClipboard, KitImagePreview, KitKeyboard, KitMovable, KitShare } from './types/screen'
+export type * from './types/map'
+import type { KitMaps } from './types/map'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -384,9 +388,12 @@ export interface Kit {
   readonly content: KitWebContent
   readonly nativeViews: KitNativeViews
   readonly linking: KitLinking
+  readonly media: KitMedia
+  readonly canvases: KitCanvases
   readonly keyboard: KitKeyboard
   readonly imagePreview: KitImagePreview
   readonly movable: KitMovable
   readonly share: KitShare
   readonly clipboard: KitClipboard
+  readonly maps: KitMaps
 }
