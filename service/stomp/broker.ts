@@ -16,8 +16,6 @@ export interface BrokerOptions {
   log: ServiceLog
   /** Looks the socket's token up in the session store. */
   resolveToken(token: string | null): ResolvedToken | null
-  /** The origin a connection's replies should use for URLs. */
-  originOf(request: IncomingMessage): string
   /** Interval offered in CONNECTED's "heart-beat" and used for the server's beats. */
   heartBeatMs: number
 }
@@ -27,7 +25,6 @@ interface Connection {
   ws: WebSocket
   userId: number
   tokenHash: string
-  origin: string
   connected: boolean
   version: '1.0' | '1.1'
   reader: FrameReader
@@ -157,17 +154,15 @@ export class StompBroker implements Broker {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    const origin = this.opts.originOf(req)
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, found, origin))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, found))
   }
 
-  private accept(ws: WebSocket, token: ResolvedToken, origin: string): void {
+  private accept(ws: WebSocket, token: ResolvedToken): void {
     const conn: Connection = {
       id: randomBytes(6).toString('hex'),
       ws,
       userId: token.userId,
       tokenHash: token.tokenHash,
-      origin,
       connected: false,
       version: '1.1',
       reader: new FrameReader(),
@@ -373,7 +368,6 @@ export class StompBroker implements Broker {
       {
         userId: conn.userId,
         connectionId: conn.id,
-        origin: conn.origin,
         replyError: (body) => {
           this.deliver(conn, '/user/queue/errors', JSON.stringify(body))
         },

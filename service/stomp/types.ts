@@ -10,8 +10,6 @@ export function isUserQueue(value: string): value is UserQueue {
 export interface SendContext {
   userId: number
   connectionId: string
-  /** Origin of the socket's upgrade request (for URLs in replies). */
-  origin: string
   /** Writes a body to this connection's "/user/queue/errors" (when subscribed). */
   replyError(body: unknown): void
 }
