@@ -106,6 +106,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     log,
     resolveToken: (token) => sessions.resolve(token),
     heartBeatMs: options.heartBeatMs,
+    connectTimeoutMs: opts.stompConnectTimeoutMs,
   })
   sessions.onRevoke((hashes) => broker.closeTokens(hashes))
   broker.attach(app.server)

@@ -30,6 +30,8 @@ export interface ServiceOptions {
   multipartPartSize?: number
   /** Heart-beat interval the broker offers and sends (default 10000 ms). */
   heartBeatMs?: number
+  /** How long an opened socket may take to send CONNECT before it is closed (default 30000 ms). */
+  stompConnectTimeoutMs?: number
   /** Allows the social sign-in calls, with credentials from the local identity stand-in. Off by default. */
   allowSocialSignIn?: boolean
   /** Runs the seed steps on an empty database (main.ts turns it on; tests usually leave it off). */

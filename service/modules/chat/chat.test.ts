@@ -98,7 +98,12 @@ describe('sending over the live channel', () => {
     const { clientTimestamp: _, ...delivered } = echo
     expect((await b1.messages(MESSAGES))[0]).toEqual(delivered)
     expect((await b2.messages(MESSAGES))[0]).toEqual(delivered)
-    // Delivered live, so nothing waits offline.
+    // Written, but delivered only once a socket of Bob's shows life after the write.
+    const waiting = async () => (await s.get('/app-api/chat/sessions', { token: bob })).json.data.list[0].unreadCount
+    expect(await waiting()).toBe(1)
+    b2.raw(Buffer.from('\n'))
+    await settle()
+    expect(await waiting()).toBe(0)
     expect((await s.get('/app-api/chat/messages/offline', { token: bob })).json.data).toEqual([])
   })
 

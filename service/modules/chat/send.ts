@@ -121,8 +121,9 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       coverUrl: request.msgType === 0 ? '' : ownUrl(request.coverUrl),
       duration: request.duration,
     })
-    // Not delivered live stays in the recipient's offline queue.
-    if (ctx.broker.push(recipientId, '/user/queue/messages', message) > 0) store.delivered(message.timestamp)
+    // Delivered only once a socket of the recipient shows life after the write; until then the
+    // message stays in the offline queue, so one written into a dead socket is not lost.
+    ctx.broker.push(recipientId, '/user/queue/messages', message, () => store.delivered(message.timestamp))
     const echo = clientTimestamp !== undefined ? { ...message, clientTimestamp } : message
     ctx.broker.push(sender.userId, '/user/queue/messages', echo)
     return message
