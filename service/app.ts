@@ -99,15 +99,15 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   }
   const clock = opts.clock ?? systemClock
   const log = redactingLog(app.log)
-  const originOf = makeOriginOf(options.publicBaseUrl)
+  const originOf = makeOriginOf(options.publicBaseUrl, () => app.server.address())
   const sessions = new Sessions(db, clock)
   const media = new MediaStore(db, dataDir, clock)
   const broker = new StompBroker({
     clock,
     log,
     resolveToken: (token) => sessions.resolve(token),
-    originOf,
     heartBeatMs: options.heartBeatMs,
+    connectTimeoutMs: opts.stompConnectTimeoutMs,
   })
   sessions.onRevoke((hashes) => broker.closeTokens(hashes))
   broker.attach(app.server)
