@@ -238,7 +238,7 @@ test.describe('first start on Android', () => {
   })
 })
 
-test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled otherwise gives the terms, Korean child safety', async ({ page }) => {
+test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled otherwise gives the terms, Korean child safety', async ({ page }, testInfo) => {
   await startApp(page)
   await open(page, '/pages/login/agreement?type=privacy')
   const frame = page.locator('.kit-page[data-route="pages/login/agreement"] iframe').last()
@@ -251,6 +251,10 @@ test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled ot
 
   await open(page, '/pages/login/agreement?type=Privacy')
   await expect(page.locator('.kit-page[data-route="pages/login/agreement"] iframe').last()).toHaveAttribute('src', /\/legal\/cn\/terms\.html$/)
+  await page.screenshot({ path: testInfo.outputPath('agreement.png') })
+  await page.locator('.kit-page[data-route="pages/login/agreement"] [data-kit="navbar-back"]').last().click()
+  await page.locator('.kit-page[data-route="pages/login/agreement"] [data-kit="navbar-back"]').last().click()
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
 })
 
 test('the child-safety standards in Korean keep the English title', async ({ page }) => {
@@ -258,4 +262,9 @@ test('the child-safety standards in Korean keep the English title', async ({ pag
   await open(page, '/pages/legal/csae')
   await expect(page.locator('.ag-title')).toContainText('아동 안전 기준')
   await expect(page.locator('.kit-page[data-route="pages/legal/csae"] .kit-navbar')).toHaveText('Child Safety Standards')
+  // The system bar's back arrow, labelled in the app's language, acts as the back key.
+  const back = page.locator('.kit-page[data-route="pages/legal/csae"] [data-kit="navbar-back"]')
+  await expect(back).toHaveAttribute('aria-label', '뒤로')
+  await back.tap()
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
 })

@@ -3,6 +3,7 @@
 // HTTP goes to a handler the test sets (often the stand-in service in process).
 
 import { createKitBase, type KitBase } from '../core/base'
+import { setHostLanguage } from '../core/labels'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import { createMemoryAds, type MemoryAds } from './ads'
@@ -167,6 +168,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       return kit.runtimeLogFn
     },
     setConsoleErrorFilter: (filter) => void (kit.consoleErrorFilter = filter),
+    setLanguage: setHostLanguage,
   }
 
   const filesControl = createMemoryFiles()

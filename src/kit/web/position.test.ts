@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebPosition } from './position'
+import { setHostLanguage } from '../core/labels'
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
@@ -69,6 +70,7 @@ describe('browser position', () => {
   })
 
   it('stands in for the system settings with a notice', () => {
+    setHostLanguage('en')
     const { permissions, notices } = browser('denied', [])
     permissions.openAppSettings()
     expect(notices).toEqual([expect.stringContaining('site settings')])

@@ -4,6 +4,7 @@
 // permission: granted, refused for good ("denied": the browser no longer
 // asks), or still to be asked ("prompt").
 
+import { hostLabels } from '../core/labels'
 import type { KitPermissions, KitPosition, PermissionAnswer, PositionFailure, PositionFix } from '../types'
 
 const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
@@ -100,9 +101,7 @@ export function createWebPosition(deps: WebPositionDeps): { position: KitPositio
       return stateNow() === 'denied' ? { ...answer, deniedAlways: location } : { ...answer, denied: location }
     },
     openAppSettings() {
-      deps.notice(
-        'This browser stands in for the phone: there is no app settings page. Allow location for this site in the browser’s site settings (the icon left of the address), then come back.',
-      )
+      deps.notice(hostLabels().settingsNotice)
     },
   }
 
