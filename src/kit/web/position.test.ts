@@ -36,7 +36,7 @@ describe('browser position', () => {
     const { position, asked } = browser('granted', [{ coords: { latitude: 31, longitude: 121, speed: null, accuracy: 20 } }])
     expect(position.native).toBeNull()
     expect(await position.getLocation({ type: 'wgs84' })).toEqual({ latitude: 31, longitude: 121, speed: null, accuracy: 20 })
-    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 30000, maximumAge: 10000 }])
+    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 10000, maximumAge: 10000 }])
   })
 
   it.each([
