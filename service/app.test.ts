@@ -121,6 +121,20 @@ describe('migrations', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
   })
+
+  it('opens a file store in WAL mode that syncs every commit, also after a restart', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'purrvey-db-'))
+    try {
+      for (let start = 0; start < 2; start++) {
+        const db = openDatabase(join(dir, 'store.db'))
+        // 2 is FULL.
+        expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
+        db.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('redaction', () => {
