@@ -284,6 +284,14 @@ describe('cacheRecordPhotos', () => {
     expect(downloads()).not.toContain(urls[0])
   })
 
+  it('passes over entries that are not records or photos, and still caches the others', async () => {
+    remote({ 'https://x/i.jpg': 1 })
+    const records = [null, { photos: [null, 'x', { type: 'image', url: 'https://x/i.jpg', cover: '' }] }] as unknown as { photos: { type: string; url: string; cover: string }[] }[]
+    await cacheRecordPhotos(records)
+    const file = toFileUrl(cachedPath('https://x/i.jpg', '.jpg'))
+    expect(records[1].photos).toEqual([null, 'x', { type: 'image', url: file, cover: '' }])
+  })
+
   it.each([[null], [[]]])('finishes at once for %j', async (records) => {
     await cacheRecordPhotos(records)
     expect(downloads()).toEqual([])

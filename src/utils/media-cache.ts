@@ -231,9 +231,11 @@ export async function cacheRecordPhotos<R extends { photos?: CachedPhoto[] | nul
   if (!records || records.length === 0) return
   await Promise.all(
     records.map(async (record) => {
-      if (!Array.isArray(record.photos)) return
+      if (typeof record !== 'object' || record === null || !Array.isArray(record.photos)) return
       const copies = await Promise.all(
         record.photos.map(async (photo) => {
+          // Anything that is not a photo stays as it is; it must not fail the other photos.
+          if (typeof photo !== 'object' || photo === null) return photo
           const copy: CachedPhoto = { ...photo }
           if (photo.type === 'video') {
             // The video itself stays remote: only its cover is shown from a file.
