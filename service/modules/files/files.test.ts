@@ -95,6 +95,13 @@ describe('video transcoding', () => {
     expect((await status(up.url)).json.data.coverUrl).toBe(cover)
   })
 
+  it("does not take another user's picture as the cover", async () => {
+    const other = await s.signIn(2)
+    const cover = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token: other })).json.data.url
+    const up = await uploadVideo(cover)
+    expect(up.coverUrl).toBe('')
+  })
+
   it('reports a simulated failure, unknown URLs and finished pictures', async () => {
     const up = await uploadVideo()
     await s.post('/test-api/files/transcoding', { url: up.url, outcome: 'failed' })

@@ -80,7 +80,8 @@ const register: ServiceModule = async (app, ctx) => {
 
   /** What the app reads after a file is stored; videos of records and chat start transcoding. */
   function resultFor(file: StoredFile, coverUrl: string | undefined, origin: string): UploadResult {
-    const cover = coverUrl ? ctx.media.fromUrl(coverUrl, COVER_DIRECTORIES) : null
+    // Only the uploader's own cover goes with the video.
+    const cover = coverUrl ? ctx.media.ownFromUrl(coverUrl, file.ownerId, COVER_DIRECTORIES) : null
     if (file.directory === 'cat_video') {
       transcoder.start(file.key, cover?.key ?? null)
       return { url: ctx.media.url(file.key, origin), coverUrl: ctx.media.url(cover?.key, origin), transcoding: true }
