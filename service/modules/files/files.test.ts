@@ -33,6 +33,23 @@ describe('form upload', () => {
     expect(part.rawPayload.equals(data.subarray(0, 8))).toBe(true)
   })
 
+  it('answers a refused range or path with a failing status, never a 2xx a device would cache as the file', async () => {
+    const data = pngBytes()
+    const path = mediaPath((await uploadFile(s, { directory: 'cat_image', data, token })).json.data.url)
+    const cases: [string, Record<string, string>, number, string | undefined][] = [
+      [path, { range: `bytes=${data.length + 10}-` }, 416, `bytes */${data.length}`],
+      [path, { range: 'bytes=5-2' }, 416, `bytes */${data.length}`],
+      ['/media/cat_image/.hidden', {}, 403, undefined],
+      ['/media/cat_image/', {}, 403, undefined],
+      ['/media/cat_image/00000000000000000000000000000000.png', {}, 404, undefined],
+    ]
+    for (const [url, headers, status, range] of cases) {
+      const res = await s.app.inject({ url, headers })
+      expect([url, headers, res.statusCode, res.headers['content-range']]).toEqual([url, headers, status, range])
+      expect(JSON.parse(res.body)).toMatchObject({ code: expect.any(Number), data: null })
+    }
+  })
+
   it('reads "directory" wherever it stands in the form', async () => {
     const res = await uploadFile(s, { directory: 'user_avatar', data: pngBytes(), token, fileFirst: true })
     expect(res.json.data.url).toContain('/media/user_avatar/')
