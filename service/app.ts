@@ -13,7 +13,7 @@ import { Notifications } from './core/notifications.js'
 import { Punishments } from './core/punishments.js'
 import { Settings } from './core/settings.js'
 import { StompBroker } from './stomp/broker.js'
-import { installErrorHandling } from './http/envelope.js'
+import { frameworkErrorReply, installErrorHandling } from './http/envelope.js'
 import { installMediaErrorHandling } from './http/media-errors.js'
 import { installBodyParsers } from './http/body-parsers.js'
 import { installValidation } from './http/validation.js'
@@ -79,6 +79,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     logger: opts.logger ?? false,
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: frameworkErrorReply,
   })
   const routes: RouteInfo[] = []
   app.addHook('onRoute', (route) => {

@@ -50,6 +50,17 @@ describe('form upload', () => {
     }
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'xx'],
+    ['with a boundary the body does not use', 'multipart/form-data; boundary=zzz', '--aaa\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['cut off inside the file', 'multipart/form-data; boundary=zzz', '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabcdef'],
+    ['cut off inside a field', 'multipart/form-data; boundary=zzz', '--zzz\r\nContent-Disposition: form-data; name="directory"\r\n\r\ncat_im'],
+  ])('answers a form %s with HTTP 400 and the envelope, and keeps no spooled file', async (_name, contentType, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload })
+    expect([res.statusCode, JSON.parse(res.body)]).toEqual([400, { code: 1100000001, msg: expect.stringContaining('form'), data: null }])
+    expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'uploads'))).toEqual([])
+  })
+
   it('reads "directory" wherever it stands in the form', async () => {
     const res = await uploadFile(s, { directory: 'user_avatar', data: pngBytes(), token, fileFirst: true })
     expect(res.json.data.url).toContain('/media/user_avatar/')
