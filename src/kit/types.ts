@@ -217,6 +217,8 @@ export interface KitSystem {
   readonly runtimeLog: ((level: 'log' | 'warn' | 'error', tag: string, ...parts: unknown[]) => void) | null
   /** Drops console errors for which the filter answers true. */
   setConsoleErrorFilter(filter: ((text: string) => boolean) | null): void
+  /** The language the app speaks ("zh-Hans", "en", "ja", "ko"), which the host's own labels follow. */
+  setLanguage(code: string): void
 }
 
 export interface KitSplash {

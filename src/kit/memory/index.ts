@@ -4,6 +4,7 @@
 
 import { markRaw } from 'vue'
 import { createKitBase, type KitBase } from '../core/base'
+import { setHostLanguage } from '../core/labels'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import { createMemoryAds, type MemoryAds } from './ads'
@@ -182,6 +183,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       return kit.runtimeLogFn
     },
     setConsoleErrorFilter: (filter) => void (kit.consoleErrorFilter = filter),
+    setLanguage: setHostLanguage,
   }
 
   const filesControl = createMemoryFiles()

@@ -2,6 +2,7 @@
 // phone-sized frame; storage lives in localStorage under prefixes of its own.
 
 import { createKitBase } from '../core/base'
+import { hostLabels, setHostLanguage } from '../core/labels'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, KIT_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import type { Kit, KitStorage, KitSystem, Platform, SystemInfo } from '../types'
 import { createWebDialogs } from './dialogs'
@@ -121,6 +122,7 @@ export function createWebKit(): WebKit {
     setConsoleErrorFilter(filter) {
       errorFilter = filter
     },
+    setLanguage: setHostLanguage,
   }
 
   // The browser's back button is the phone's back key: one guard entry in the
@@ -140,7 +142,7 @@ export function createWebKit(): WebKit {
   const device = createWebPosition({
     geolocation: navigator.geolocation,
     permissions: navigator.permissions,
-    notice: (content) => void dialogs.showModal({ title: 'Browser stand-in', content, showCancel: false }),
+    notice: (content) => void dialogs.showModal({ title: hostLabels().noticeTitle, content, showCancel: false }),
   })
 
   return {
