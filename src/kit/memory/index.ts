@@ -14,6 +14,7 @@ import { createMemoryPosition, type MemoryPositionControl } from './position'
 import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryWebScripts, type MemoryWebScriptsControl } from './web-scripts'
 import type {
   HttpRequest,
   HttpResponse,
@@ -83,6 +84,8 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Scripts inside the screens' web views: hide the web view, read their calls, drive one alone. */
+  readonly webScriptsControl: MemoryWebScriptsControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -113,9 +116,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const root = document.createElement('div')
   document.body.appendChild(root)
 
+  const webScriptsControl = createMemoryWebScripts()
   const base = createKitBase({
     mountTarget: () => root,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    scripts: webScriptsControl.host,
   })
 
   const raw: RawStore = {
@@ -241,6 +246,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    webScriptsControl,
   }
   return kit
 }

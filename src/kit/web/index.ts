@@ -16,6 +16,7 @@ import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
 import { createWebLinking, createWebNativeViews } from './native-views'
+import { createWebScriptHost } from './web-scripts'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -68,6 +69,7 @@ export function createWebKit(): WebKit {
     overlay: Layer,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
     onQuit: () => showQuitScreen(frameHost, () => base.destroy()),
+    scripts: createWebScriptHost(),
   })
 
   const originalError = console.error.bind(console)
