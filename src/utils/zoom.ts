@@ -43,7 +43,8 @@ export function zoomLimits(stage: Size, scale: number, content: Size | null): Po
 }
 
 function within(value: number, limit: number): number {
-  return Math.min(limit, Math.max(-limit, value))
+  // + 0 turns a -0 into 0, so a style never reads "translate(-0px".
+  return Math.min(limit, Math.max(-limit, value)) + 0
 }
 
 /** The offsets held within the limits; unchanged while the stage size is unknown. */
