@@ -3,7 +3,7 @@ import { appConfig, pageRoutes } from '@/utils/config/app-config'
 import type { AppDefinition, KitEventBus, KitLifecycle, KitSplash, KitTabBar } from '../types'
 import { createEventBus } from './event-bus'
 import { callPageHook, installHookMergeStrategies } from './hooks'
-import { PageStack } from './page-stack'
+import { PageStack, type PageStackOptions } from './page-stack'
 import { createChromeState, createKitRoot, type ChromeState } from './root'
 import { installWebScripts, type WebScriptHost } from './web-scripts'
 
@@ -32,6 +32,8 @@ export interface KitBaseOptions {
   onQuit?: () => void
   /** What the scripts inside the screens' web views learn of the host. */
   scripts?: Omit<WebScriptHost, 'report'>
+  /** The host draws a page leaving with an animation (see PageStackOptions). */
+  onAnimatedLeave?: PageStackOptions['onAnimatedLeave']
 }
 
 /** The parts of the kit that both hosts share: page stack, lifecycle, chrome. */
@@ -55,6 +57,7 @@ export function createKitBase(options: KitBaseOptions): KitBase {
   const stack = new PageStack({
     routes: pageRoutes,
     report: options.report,
+    onAnimatedLeave: options.onAnimatedLeave,
     onQuit: () => {
       quitted = true
       options.onQuit?.()
