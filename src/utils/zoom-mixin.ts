@@ -115,6 +115,16 @@ export const zoomMixin = defineComponent({
       stateOf(this).content = { width, height }
       this.zoomClamp()
     },
+    /** The picture's size from the platform, for a picture whose load event gave none. */
+    zoomLoadContentSize(url: string): void {
+      kit.media
+        .imageInfo(url)
+        .then((info) => this.zoomSetContentSize(info.width, info.height))
+        .catch(() => {
+          // Without a size the limits follow the stage, which still works.
+        })
+    },
+
     handleZoomTouchStart(event: ZoomTouchEvent): boolean {
       if (!this.zoomEnabled) return false
       const state = this._zoomReadStage()
