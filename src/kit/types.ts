@@ -349,6 +349,7 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
+export type * from './types/web-scripts'
 export type * from './types/media'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'

@@ -17,6 +17,7 @@ import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
 import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryWebScripts, type MemoryWebScriptsControl } from './web-scripts'
 import { createMemoryScreen, type MemoryScreenControl } from './screen'
 import { createMovableView } from '../core/movable-view'
 import { createMemoryMaps, type MemoryMapsControl } from './map-view'
@@ -89,6 +90,8 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Scripts inside the screens' web views: hide the web view, read their calls, drive one alone. */
+  readonly webScriptsControl: MemoryWebScriptsControl
   /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
   readonly mediaControl: MemoryMediaControl
   /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
@@ -128,9 +131,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const root = document.createElement('div')
   document.body.appendChild(root)
 
+  const webScriptsControl = createMemoryWebScripts()
   const base = createKitBase({
     mountTarget: () => root,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    scripts: webScriptsControl.host,
     onAnimatedLeave: (page, animation) => void backAnimations.push({ route: page.route, ...animation }),
   })
 
@@ -261,6 +266,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    webScriptsControl,
     media: mediaControl.media,
     canvases: mediaControl.canvases,
     mediaControl,

@@ -16,6 +16,7 @@ import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
+import { createWebScriptHost } from './web-scripts'
 import { createWebMedia } from './media'
 import { createWebCanvases } from './canvas'
 import { createWebLinking, createWebNativeViews, trackDrag } from './native-views'
@@ -76,6 +77,7 @@ export function createWebKit(): WebKit {
     overlay: Layer,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
     onQuit: () => showQuitScreen(frameHost, () => base.destroy()),
+    scripts: createWebScriptHost(),
     onAnimatedLeave: (page, animation) => animateLeave(page.id, animation),
   })
 
