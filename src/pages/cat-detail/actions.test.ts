@@ -99,6 +99,29 @@ describe('links', () => {
     expect(getShareUrl(12, emptyCatInfo())).toMatch(/&catInfoId=$/)
   })
 
+  it.each([
+    ['the sheet shares', null, [], ''],
+    ['no sheet: the link is copied', { errMsg: 'shareWithSystem:fail not supported' }, ['Link copied'], 'link'],
+  ] as const)('shares "title link"; %s', async (_name, answer, shownToasts, copied) => {
+    catService({ 12: [recordItem(12, 345, { content: 'Ginger by the gate' })] })
+    const { vm, kit } = await openCatDetail('id=12')
+    kit.screenControl.queueShare(answer)
+    await vm.shareCat()
+    const link = new URL(apiBaseUrl).origin + '/#/pages/cat-detail/index?id=12&catInfoId=345'
+    expect(kit.screenControl.shared).toEqual(['Ginger by the gate ' + link])
+    expect(toasts()).toEqual(shownToasts)
+    expect(kit.screenControl.clipboardText).toBe(copied ? link : '')
+  })
+
+  it('says nothing when neither the sheet nor the clipboard works', async () => {
+    catService({ 12: [recordItem(12, 345, { content: '' })] })
+    const { vm, kit } = await openCatDetail('id=12')
+    kit.screenControl.failClipboard = true
+    await vm.shareCat()
+    expect(kit.screenControl.shared[0]).toMatch(/^Cat Details http/)
+    expect(toasts()).toEqual([])
+  })
+
   it.each<[string, Record<string, unknown>, string | null]>([
     ['a place', { latitude: 31.2, longitude: 121.4, address: 'Garden Rd & 5th' }, '/pages/location-viewer/index?lat=31.2&lng=121.4&name=Garden%20Rd%20%26%205th&address=Garden%20Rd%20%26%205th'],
     ['a latitude of 0', { latitude: 0, longitude: 121.4 }, null],

@@ -2,15 +2,17 @@
 // (both optimistic), share the record's link, open its place, the cat map
 // or the publisher's profile, and leave the page.
 
+import type { ComponentPublicInstance } from 'vue'
 import { kit } from '@/kit'
 import { $t } from '@/locale'
-import { routeId } from '@/components/cat-card-list/map-cat'
 import { apiFollowCat, apiLikeCatInfo, apiUnfollowCat, apiUnlikeCatInfo } from '@/utils/api/cats'
 import type { FollowReply, LikeReply } from '@/utils/api/types'
 import { requireLogin } from '@/utils/auth-state'
 import { apiBaseUrl } from '@/utils/config/build-settings'
 import { appLog } from '@/utils/log'
-import { goToDiscoveryPanel } from '@/utils/navigation'
+import { mapPageRoutes } from '@/utils/map-settings'
+import { goBackIfOnTop, goToDiscoveryPanel } from '@/utils/navigation'
+import { routeId } from '@/utils/route-id'
 import type { CatInfoRecord } from './records'
 
 /** The like and follow icons pop this long; a tap meanwhile is ignored. */
@@ -18,8 +20,6 @@ export const POP_MS = 300
 /** Leaving waits this long, so the players are gone before the page goes. */
 export const BACK_DELAY_MS = 200
 
-export const LOCATION_VIEWER_URL = '/pages/location-viewer/index'
-export const CAT_MAP_URL = '/pages/map/index'
 export const USER_PROFILE_URL = '/pages/user-profile/index?id='
 export const SHARE_PATH = '/#/pages/cat-detail/index?id='
 
@@ -128,7 +128,7 @@ function known(value: unknown): value is number {
 export function locationMapUrl(record: CatInfoRecord): string | null {
   if (!known(record.latitude) || !known(record.longitude)) return null
   const name = encodeURIComponent(record.location || '')
-  return `${LOCATION_VIEWER_URL}?lat=${record.latitude}&lng=${record.longitude}&name=${name}&address=${name}`
+  return `${mapPageRoutes.viewer}?lat=${record.latitude}&lng=${record.longitude}&name=${name}&address=${name}`
 }
 
 function open(url: string): void {
@@ -141,7 +141,7 @@ export function openLocationMap(record: CatInfoRecord): void {
 }
 
 export function goToMap(): void {
-  open(CAT_MAP_URL)
+  open(mapPageRoutes.map)
 }
 
 export function viewUserProfile(userId: unknown): void {
@@ -150,7 +150,27 @@ export function viewUserProfile(userId: unknown): void {
   open(USER_PROFILE_URL + id)
 }
 
-/** Back one screen; with none beneath, the feed panel. */
-export function navigateBackOrFeed(): void {
-  kit.nav.navigateBack().catch(() => goToDiscoveryPanel(0))
+/**
+ * Shares the record's link through the system sheet; where there is none,
+ * or it fails, the link goes to the clipboard and a toast says so. A failed
+ * copy says nothing: there is nothing the user could do about it.
+ */
+export async function shareCat(url: string, title: string): Promise<void> {
+  try {
+    await kit.share.shareText({ text: `${title} ${url}` })
+    return
+  } catch (error) {
+    appLog('log', __TAG__, '[cat-detail] share sheet unavailable:', (error as { errMsg?: string } | null)?.errMsg ?? String(error))
+  }
+  try {
+    await kit.clipboard.setText(url)
+  } catch {
+    return
+  }
+  kit.dialogs.showToast({ title: $t('catDetail.linkCopied'), icon: 'none' })
+}
+
+/** Back one screen while `vm` is on top; with none beneath, the feed panel. */
+export async function navigateBackOrFeed(vm: ComponentPublicInstance): Promise<void> {
+  if ((await goBackIfOnTop(vm)) === 'no-page-below') goToDiscoveryPanel(0)
 }
