@@ -150,18 +150,24 @@ export function viewUserProfile(userId: unknown): void {
   open(USER_PROFILE_URL + id)
 }
 
+/** The system share sheet with a text; false when there is none or it failed. */
+export async function _systemShare(text: string): Promise<boolean> {
+  try {
+    await kit.share.shareText({ text })
+    return true
+  } catch (error) {
+    appLog('log', __TAG__, '[cat-detail] share sheet unavailable:', (error as { errMsg?: string } | null)?.errMsg ?? String(error))
+    return false
+  }
+}
+
 /**
  * Shares the record's link through the system sheet; where there is none,
  * or it fails, the link goes to the clipboard and a toast says so. A failed
  * copy says nothing: there is nothing the user could do about it.
  */
 export async function shareCat(url: string, title: string): Promise<void> {
-  try {
-    await kit.share.shareText({ text: `${title} ${url}` })
-    return
-  } catch (error) {
-    appLog('log', __TAG__, '[cat-detail] share sheet unavailable:', (error as { errMsg?: string } | null)?.errMsg ?? String(error))
-  }
+  if (await _systemShare(`${title} ${url}`)) return
   try {
     await kit.clipboard.setText(url)
   } catch {

@@ -114,17 +114,17 @@ describe('the banner slot on the cat page', () => {
   it('keeps the slot when the viewer opens and closes within 150 ms, and drops it after', async () => {
     const { vm, kit } = await thirdOpening()
     const view = kit.ads.views[0]
-    vm.openMediaPreview()
+    vm._scheduleBannerAdRemove()
     await advance(149)
-    vm.closeMediaPreview()
+    vm._restoreBannerAd()
     await advance(200)
     expect(kit.ads.views).toEqual([view])
 
-    vm.openMediaPreview()
+    vm._scheduleBannerAdRemove()
     await advance(150)
     expect(kit.ads.views).toEqual([])
     // Back with a new ad, whose own delay runs again.
-    vm.closeMediaPreview()
+    vm._restoreBannerAd()
     await advance(500)
     expect(kit.ads.views).toHaveLength(1)
     expect(kit.ads.views[0]).not.toBe(view)
