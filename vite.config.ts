@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { logTagPlugin } from './build/log-tag-plugin.ts'
 import { staticDirPlugin } from './build/static-dir-plugin.ts'
+import { precompressPlugin } from './build/precompress-plugin.ts'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -10,7 +11,7 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 // ("dev" is the local stand-in service); the keys come from settings with
 // stand-in defaults of the documented form.
 export default defineConfig({
-  plugins: [logTagPlugin(srcDir), vue(), staticDirPlugin(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [logTagPlugin(srcDir), vue(), staticDirPlugin(fileURLToPath(new URL('./src/static', import.meta.url))), precompressPlugin()],
   publicDir: false,
   resolve: {
     alias: { '@': srcDir },

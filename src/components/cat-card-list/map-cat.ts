@@ -172,15 +172,3 @@ export function fiveGridRows(card: Pick<CatCard, 'photos'>): GridCell[][] {
   const cells = displayPhotos(card).slice(1, 5)
   return [cells.slice(0, 2), cells.slice(2, 4)]
 }
-
-/**
- * An id from the service, made safe to stand in a route's query: numbers
- * and digit strings as they are, anything else percent-encoded, so a value
- * such as "5&catInfoId=9" cannot add parameters of its own.
- */
-export function routeId(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  const textValue = String(value)
-  return /^\d+$/.test(textValue) ? textValue : encodeURIComponent(textValue)
-}

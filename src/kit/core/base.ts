@@ -3,7 +3,7 @@ import { appConfig, pageRoutes } from '@/utils/config/app-config'
 import type { AppDefinition, KitEventBus, KitLifecycle, KitSplash, KitTabBar } from '../types'
 import { createEventBus } from './event-bus'
 import { callPageHook, installHookMergeStrategies } from './hooks'
-import { PageStack } from './page-stack'
+import { PageStack, type PageStackOptions } from './page-stack'
 import { createChromeState, createKitRoot, type ChromeState } from './root'
 
 export interface KitBase {
@@ -29,6 +29,8 @@ export interface KitBaseOptions {
   overlay?: Component
   report: (what: string, error: unknown) => void
   onQuit?: () => void
+  /** The host draws a page leaving with an animation (see PageStackOptions). */
+  onAnimatedLeave?: PageStackOptions['onAnimatedLeave']
 }
 
 /** The parts of the kit that both hosts share: page stack, lifecycle, chrome. */
@@ -52,6 +54,7 @@ export function createKitBase(options: KitBaseOptions): KitBase {
   const stack = new PageStack({
     routes: pageRoutes,
     report: options.report,
+    onAnimatedLeave: options.onAnimatedLeave,
     onQuit: () => {
       quitted = true
       options.onQuit?.()

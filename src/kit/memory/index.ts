@@ -2,6 +2,7 @@
 // map with injectable failures; dialogs are recorded and answered from queues;
 // HTTP goes to a handler the test sets (often the stand-in service in process).
 
+import { markRaw } from 'vue'
 import { createKitBase, type KitBase } from '../core/base'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
@@ -13,7 +14,10 @@ import { createMemoryTransfers, type MemoryTransfersControl } from './upload'
 import { createMemoryPosition, type MemoryPositionControl } from './position'
 import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
+import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryScreen, type MemoryScreenControl } from './screen'
+import { createMovableView } from '../core/movable-view'
 import type {
   HttpRequest,
   HttpResponse,
@@ -83,6 +87,12 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
+  readonly mediaControl: MemoryMediaControl
+  /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
+  readonly screenControl: MemoryScreenControl
+  /** Pages that left by navigateBack with an animation, in order. */
+  readonly backAnimations: { route: string; type: string; duration: number }[]
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -110,12 +120,14 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const sheetAnswers: (number | null)[] = []
   const dialogLog: DialogRecord[] = []
   const httpLog: HttpRequest[] = []
+  const backAnimations: MemoryKit['backAnimations'] = []
   const root = document.createElement('div')
   document.body.appendChild(root)
 
   const base = createKitBase({
     mountTarget: () => root,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    onAnimatedLeave: (page, animation) => void backAnimations.push({ route: page.route, ...animation }),
   })
 
   const raw: RawStore = {
@@ -174,6 +186,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const positionControl = createMemoryPosition({ hasNative: (options.platform ?? 'android') === 'android' })
   const authControl = createMemoryAuth(options.platform ?? 'android')
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
+  const mediaControl = createMemoryMedia(filesControl)
+  const screenControl = createMemoryScreen(base.stack)
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -241,6 +255,16 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    media: mediaControl.media,
+    canvases: mediaControl.canvases,
+    mediaControl,
+    keyboard: screenControl.keyboard,
+    imagePreview: screenControl.imagePreview,
+    share: screenControl.share,
+    clipboard: screenControl.clipboard,
+    movable: { MovableView: markRaw(createMovableView(nativeViewsControl.views.trackDrag)) },
+    screenControl,
+    backAnimations,
   }
   return kit
 }

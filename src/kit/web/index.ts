@@ -15,7 +15,13 @@ import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
-import { createWebLinking, createWebNativeViews } from './native-views'
+import { createWebMedia } from './media'
+import { createWebCanvases } from './canvas'
+import { createWebLinking, createWebNativeViews, trackDrag } from './native-views'
+import { createWebClipboard, createWebImagePreview, createWebKeyboard, createWebShare } from './screen'
+import { animateLeave } from './leave-animation'
+import { createMovableView } from '../core/movable-view'
+import { markRaw } from 'vue'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -68,7 +74,11 @@ export function createWebKit(): WebKit {
     overlay: Layer,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
     onQuit: () => showQuitScreen(frameHost, () => base.destroy()),
+    onAnimatedLeave: (page, animation) => animateLeave(page.id, animation),
   })
+
+  // The home indicator's strip on an iPhone; Android phones here have none.
+  if (platform === 'ios') base.chrome.frameVars['--kit-safe-bottom'] = '34px'
 
   const originalError = console.error.bind(console)
   console.error = (...parts: unknown[]) => {
@@ -164,5 +174,12 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    media: createWebMedia({ files: webFiles.files, blob: webFiles.blob, host: () => document.querySelector('.kit-frame') ?? frameHost }),
+    canvases: createWebCanvases(webFiles.files),
+    keyboard: createWebKeyboard((name, value) => void (base.chrome.frameVars[name] = value)),
+    imagePreview: createWebImagePreview(() => document.querySelector('.kit-frame') ?? frameHost, base.stack, trackDrag),
+    movable: { MovableView: markRaw(createMovableView(trackDrag)) },
+    share: createWebShare(),
+    clipboard: createWebClipboard(),
   }
 }
