@@ -97,6 +97,10 @@ describe('CommentPopup', () => {
       await list.trigger('scroll')
     }
     expect(panel.emitted('loadMore')).toHaveLength(2)
+    // A page arrived while the list stood at its end: the next arrival asks again.
+    await panel.setProps({ comments: [...thread(), mapCommentFromApi({ commentId: 3 })] })
+    await list.trigger('scroll')
+    expect(panel.emitted('loadMore')).toHaveLength(3)
   })
 
   it.each([
