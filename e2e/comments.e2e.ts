@@ -73,12 +73,12 @@ function cardOf(page: Page, record: Record) {
   return page.locator('[data-test="cat-card"]').filter({ hasText: record.content })
 }
 
-/** The feed with the record's card on screen, then its comment button tapped. */
-async function openCommentsFromFeed(page: Page, user: SignedIn, record: Record, query = ''): Promise<void> {
-  await openApp(page, { user, query })
-  const card = cardOf(page, record)
-  await expect(card).toBeVisible()
-  await card.locator('[data-test="comment"]').tap()
+/** The feed with the record's card on screen, then its comment button tapped (or clicked with the mouse). */
+async function openCommentsFromFeed(page: Page, user: SignedIn, record: Record, options: { query?: string; mouse?: boolean } = {}): Promise<void> {
+  await openApp(page, { user, query: options.query })
+  const button = cardOf(page, record).locator('[data-test="comment"]')
+  await expect(button).toBeVisible()
+  await (options.mouse ? button.click() : button.tap())
 }
 
 function posts(page: Page): string[] {
@@ -93,7 +93,7 @@ test('on Android the comment button opens the transparent comment screen; a post
   const user = await signIn(request, '136')
   const record = await publish(request, user)
   await comment(request, user, record.catInfoId, 'Seen this one by the gate too')
-  await openCommentsFromFeed(page, user, record)
+  await openCommentsFromFeed(page, user, record, { mouse: true })
 
   const screen = page.locator('[data-test="comment-page"]')
   await expect(screen.locator('[data-test="comment-title"]')).toHaveText('Comments (1)')
@@ -102,10 +102,10 @@ test('on Android the comment button opens the transparent comment screen; a post
   await expect(cardOf(page, record)).toBeVisible()
   await shoot(page, testInfo.outputPath('comment-screen-android.png'))
 
-  await screen.locator('[data-test="chat-input"]').tap()
-  await screen.locator('[data-test="chat-input"]').fill('A friendly ginger')
+  await screen.locator('[data-test="chat-input"]').click()
+  await page.keyboard.type('A friendly ginger')
   await shoot(page, testInfo.outputPath('comment-screen-typing.png'))
-  await screen.locator('[data-test="send-btn"]').tap()
+  await screen.locator('[data-test="send-btn"]').click()
   await expect(screen).toHaveCount(0)
   await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
   await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('2')
@@ -188,18 +188,24 @@ test('45 comments load 20, 20 and 5 at the list end, then the no-more line', asy
     const url = new URL(r.url())
     if (url.pathname === `/app-api/cat-infos/${record.catInfoId}/comments` && r.method() === 'GET') pages.push(url.searchParams.get('pageNo') ?? '')
   })
-  await openCommentsFromFeed(page, user, record)
+  await openCommentsFromFeed(page, user, record, { mouse: true })
   const list = page.locator('[data-test="comment-page"] [data-test="comment-list"]')
   const rows = list.locator('[data-test="comment-row"]')
   await expect(rows).toHaveCount(20)
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   for (const count of [40, 45]) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect(rows).toHaveCount(count)
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 1500)
+        return rows.count()
+      })
+      .toBe(count)
   }
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await page.mouse.wheel(0, 3000)
   await expect(list.locator('[data-test="comment-no-more"]')).toHaveText('No more comments')
-  await list.evaluate((el) => el.scrollTo({ top: 0 }))
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await page.mouse.wheel(0, -800)
+  await page.mouse.wheel(0, 3000)
   await page.waitForTimeout(300)
   expect(pages).toEqual(['1', '2', '3'])
   await shoot(page, testInfo.outputPath('comment-no-more.png'))
@@ -213,7 +219,7 @@ test.describe('on iOS', () => {
     const record = await publish(request, user)
     await comment(request, user, record.catInfoId, 'First!')
     const sent = posts(page)
-    await openCommentsFromFeed(page, user, record, '?platform=ios')
+    await openCommentsFromFeed(page, user, record, { query: '?platform=ios' })
     const sheet = page.locator('[data-test="comment-sheet-native"]')
     await expect(sheet.locator('[data-test="comment-title"]')).toHaveText('Comments (1)')
     await expect(page.locator('[data-test="comment-page"]')).toHaveCount(0)
