@@ -217,6 +217,8 @@ export interface KitSystem {
   readonly runtimeLog: ((level: 'log' | 'warn' | 'error', tag: string, ...parts: unknown[]) => void) | null
   /** Drops console errors for which the filter answers true. */
   setConsoleErrorFilter(filter: ((text: string) => boolean) | null): void
+  /** The language the app speaks ("zh-Hans", "en", "ja", "ko"), which the host's own labels follow. */
+  setLanguage(code: string): void
 }
 
 export interface KitSplash {
@@ -347,6 +349,7 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
+export type * from './types/web-scripts'
 export type * from './types/media'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
@@ -354,6 +357,8 @@ import type { KitNativeViews, KitLinking } from './types/native-views'
 import type { KitMedia, KitCanvases } from './types/media'
 export type * from './types/screen'
 import type { KitClipboard, KitImagePreview, KitKeyboard, KitMovable, KitShare } from './types/screen'
+export type * from './types/map'
+import type { KitMaps } from './types/map'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -393,4 +398,5 @@ export interface Kit {
   readonly movable: KitMovable
   readonly share: KitShare
   readonly clipboard: KitClipboard
+  readonly maps: KitMaps
 }

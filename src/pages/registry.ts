@@ -13,6 +13,7 @@ const built: ScreenRegistry = {
   'pages/privacy/index': () => import('./privacy/index.vue'),
   'pages/legal/csae': () => import('./legal/csae.vue'),
   'pages/comment/index': () => import('./comment/index.vue'),
+  'pages/video-preview/index': () => import('./video-preview/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
