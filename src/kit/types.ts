@@ -217,6 +217,8 @@ export interface KitSystem {
   readonly runtimeLog: ((level: 'log' | 'warn' | 'error', tag: string, ...parts: unknown[]) => void) | null
   /** Drops console errors for which the filter answers true. */
   setConsoleErrorFilter(filter: ((text: string) => boolean) | null): void
+  /** The language the app speaks ("zh-Hans", "en", "ja", "ko"), which the host's own labels follow. */
+  setLanguage(code: string): void
 }
 
 export interface KitSplash {
@@ -347,6 +349,7 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
+export type * from './types/web-scripts'
 export type * from './types/map'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
