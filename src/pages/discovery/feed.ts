@@ -78,8 +78,9 @@ async function loadPage(host: FeedHost, pageNo: number): Promise<LoadedPage> {
   const items = Array.isArray(reply?.list) ? reply.list : []
   const cards = items.map(mapCatFromApi)
   // The cache swaps the photos of these very records, so the list takes them only afterwards.
-  // Photos and avatars touch different fields of a card, so both go out at once.
-  await Promise.all([cacheRecordPhotos(cards), fillPublisherAvatars(cards)])
+  // Photos and avatars touch different fields of a card, so both go out at once; the avatars'
+  // small user lookups first, so they do not queue behind the photo downloads.
+  await Promise.all([fillPublisherAvatars(cards), cacheRecordPhotos(cards)])
   // Counted before duplicates are dropped: the service's page was full or it was not.
   const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : cards.length >= host.catPageSize
   return { cards, hasMore }
