@@ -1,9 +1,10 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 
-const TOKEN_QUERY = /([?&](?:token|access_token)=)[^&#\s]*/gi
+// The signature of a part-upload URL is as good as a token for that part: it is masked too.
+const TOKEN_QUERY = /([?&](?:token|access_token|signature)=)[^&#\s]*/gi
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi
 
-/** Any token in a URL's query becomes "***"; the "/ws?token=" socket URL above all. */
+/** Any token or signature in a URL's query becomes "***"; the "/ws?token=" socket URL above all. */
 export function redactUrl(url: string): string {
   return url.replace(TOKEN_QUERY, '$1***')
 }
