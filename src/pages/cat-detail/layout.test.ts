@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/locale'
 import { resetAuthState } from '@/utils/auth-state'
 import { catService, fail, openCatDetail, recordItem } from './cat-detail.fixture'
 
 const text = (el: HTMLElement | null) => el?.textContent?.replace(/\s+/g, ' ').trim()
+
+// The place viewer is a real screen: load its module once, so opening it
+// takes a few promise turns and no module loading under the fake clock.
+beforeAll(async () => {
+  await import('@/pages/location-viewer/index.vue')
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
