@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLocale } from '@/locale'
-import { resetAuthState } from '@/utils/auth-state'
-import { catService, fail, openCatDetail, recordItem } from './cat-detail.fixture'
+import { catService, fail, openCatDetail, recordItem, advance, useCatDetailTests } from './cat-detail.fixture'
 
 const text = (el: HTMLElement | null) => el?.textContent?.replace(/\s+/g, ' ').trim()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLocale('en')
-  resetAuthState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useCatDetailTests()
 
 describe('the cat page layout', () => {
   it('shows the empty record while nothing is loaded, with the map on the default centre and no pin', async () => {

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLocale } from '@/locale'
 import { toasts } from '@/test/login-service'
-import { resetAuthState } from '@/utils/auth-state'
-import { catService, fail, openCatDetail, recordItem, type CatDetailVm } from './cat-detail.fixture'
+import { catService, fail, openCatDetail, recordItem, type CatDetailVm, advance, useCatDetailTests } from './cat-detail.fixture'
 
 /** Cat `catId` with records catId*100 + 1 … + n. */
 function records(catId: number, n: number) {
@@ -13,25 +11,13 @@ function records(catId: number, n: number) {
 const shownId = (vm: CatDetailVm) => vm.currentCatInfo.id as number
 const listIds = (vm: CatDetailVm) => (vm.catInfos as { id: number }[]).map((r) => r.id)
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
 /** A touch on the content area from one point to another. */
 function swipe(vm: CatDetailVm, from: [number, number], to: [number, number]): void {
   vm.onTouchStart({ touches: [{ clientX: from[0], clientY: from[1] }] })
   vm.onTouchEnd({ changedTouches: [{ clientX: to[0], clientY: to[1] }] })
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLocale('en')
-  resetAuthState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useCatDetailTests()
 
 describe('opening', () => {
   it('loads cat 1 without a query, asking for its summary, first page and filmstrip at once', async () => {
