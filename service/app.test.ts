@@ -30,6 +30,8 @@ describe('envelope and error handling', () => {
     ['a JSON body that is not an object', 'POST', '/test-api/force', '"text"', 200, 1100000001],
     ['a missing required field', 'POST', '/test-api/force', {}, 200, 1100000001],
     ['a wrong type in the body (no coercion of bodies)', 'POST', '/test-api/sockets/drop', { userId: '7' }, 200, 1100000001],
+    ['a path that is not valid percent-encoding', 'GET', '/app-api/users/%E0%A4%A', undefined, 400, 1100000001],
+    ['a path parameter over the length limit', 'GET', `/app-api/users/${'1'.repeat(300)}`, undefined, 414, 1100000001],
   ] as const)('turns %s into the envelope with a non-zero code', async (_name, method, url, body, status, code) => {
     const res = method === 'GET' ? await s.get(url) : await s.post(url, body)
     expect(res.status).toBe(status)
@@ -165,6 +167,20 @@ describe('migrations', () => {
     expect(migrate(db)).toEqual([])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
+  })
+
+  it('opens a file store in WAL mode that syncs every commit, also after a restart', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'purrvey-db-'))
+    try {
+      for (let start = 0; start < 2; start++) {
+        const db = openDatabase(join(dir, 'store.db'))
+        // 2 is FULL.
+        expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
+        db.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -13,6 +13,11 @@ const built: ScreenRegistry = {
   'pages/privacy/index': () => import('./privacy/index.vue'),
   'pages/legal/csae': () => import('./legal/csae.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
+  'pages/video-preview/index': () => import('./video-preview/index.vue'),
+  'pages/location-picker/index': () => import('./location-picker/index.vue'),
+  'pages/location-picker-nvue/index': () => import('./location-picker-nvue/index.vue'),
+  'pages/location-viewer/index': () => import('./location-viewer/index.vue'),
+  'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(

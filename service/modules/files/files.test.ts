@@ -33,6 +33,34 @@ describe('form upload', () => {
     expect(part.rawPayload.equals(data.subarray(0, 8))).toBe(true)
   })
 
+  it('answers a refused range or path with a failing status, never a 2xx a device would cache as the file', async () => {
+    const data = pngBytes()
+    const path = mediaPath((await uploadFile(s, { directory: 'cat_image', data, token })).json.data.url)
+    const cases: [string, Record<string, string>, number, string | undefined][] = [
+      [path, { range: `bytes=${data.length + 10}-` }, 416, `bytes */${data.length}`],
+      [path, { range: 'bytes=5-2' }, 416, `bytes */${data.length}`],
+      ['/media/cat_image/.hidden', {}, 403, undefined],
+      ['/media/cat_image/', {}, 403, undefined],
+      ['/media/cat_image/00000000000000000000000000000000.png', {}, 404, undefined],
+    ]
+    for (const [url, headers, status, range] of cases) {
+      const res = await s.app.inject({ url, headers })
+      expect([url, headers, res.statusCode, res.headers['content-range']]).toEqual([url, headers, status, range])
+      expect(JSON.parse(res.body)).toMatchObject({ code: expect.any(Number), data: null })
+    }
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'xx'],
+    ['with a boundary the body does not use', 'multipart/form-data; boundary=zzz', '--aaa\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['cut off inside the file', 'multipart/form-data; boundary=zzz', '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabcdef'],
+    ['cut off inside a field', 'multipart/form-data; boundary=zzz', '--zzz\r\nContent-Disposition: form-data; name="directory"\r\n\r\ncat_im'],
+  ])('answers a form %s with HTTP 400 and the envelope, and keeps no spooled file', async (_name, contentType, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload })
+    expect([res.statusCode, JSON.parse(res.body)]).toEqual([400, { code: 1100000001, msg: expect.stringContaining('form'), data: null }])
+    expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'uploads'))).toEqual([])
+  })
+
   it('reads "directory" wherever it stands in the form', async () => {
     const res = await uploadFile(s, { directory: 'user_avatar', data: pngBytes(), token, fileFirst: true })
     expect(res.json.data.url).toContain('/media/user_avatar/')
@@ -93,6 +121,13 @@ describe('video transcoding', () => {
     expect(up.coverUrl).toBe(cover)
     await s.post('/test-api/files/transcoding', { url: up.url })
     expect((await status(up.url)).json.data.coverUrl).toBe(cover)
+  })
+
+  it("does not take another user's picture as the cover", async () => {
+    const other = await s.signIn(2)
+    const cover = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token: other })).json.data.url
+    const up = await uploadVideo(cover)
+    expect(up.coverUrl).toBe('')
   })
 
   it('reports a simulated failure, unknown URLs and finished pictures', async () => {

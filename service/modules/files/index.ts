@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { ServiceContext, ServiceModule } from '../../context.js'
 import { contentTypeOf, isMediaDirectory, MEDIA_DIRECTORIES, type MediaDirectory, type StoredFile } from '../../core/media.js'
-import { ok, invalid, notFound, unauthorized } from '../../http/envelope.js'
+import { ok, invalid, notFound, ServiceError, unauthorized } from '../../http/envelope.js'
+import { Codes } from '../../http/codes.js'
 import { isVideoExtension, mimeExtension, nameExtension, sniffExtension } from './sniff.js'
 import { Transcoder } from './transcoder.js'
 import { MultipartUploads, PART_PATH, partRefusal } from './multipart.js'
@@ -59,6 +60,19 @@ function readHead(path: string): Buffer {
   }
 }
 
+/**
+ * A form the parser cannot read (no or a wrong boundary, cut off early) is the client's fault:
+ * it answers the envelope with HTTP 400, not a fault of the service. Failures of the disk
+ * (system errors) and refusals already made stay as they are.
+ */
+function malformedForm(error: unknown): unknown {
+  if (error instanceof ServiceError) return error
+  const e = error as { statusCode?: number; syscall?: string; message?: string } | null
+  if (e && typeof e === 'object' && (e.syscall !== undefined || (e.statusCode !== undefined && e.statusCode < 500))) return error
+  const reason = e && typeof e === 'object' && typeof e.message === 'string' ? e.message : 'unreadable'
+  return new ServiceError(Codes.invalidInput, `The upload form cannot be read: ${reason}`, null, 400)
+}
+
 const register: ServiceModule = async (app, ctx) => {
   await app.register(multipart, {
     limits: { fileSize: FORM_UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 4096, parts: 20, headerPairs: 100 },
@@ -80,7 +94,8 @@ const register: ServiceModule = async (app, ctx) => {
 
   /** What the app reads after a file is stored; videos of records and chat start transcoding. */
   function resultFor(file: StoredFile, coverUrl: string | undefined, origin: string): UploadResult {
-    const cover = coverUrl ? ctx.media.fromUrl(coverUrl, COVER_DIRECTORIES) : null
+    // Only the uploader's own cover goes with the video.
+    const cover = coverUrl ? ctx.media.ownFromUrl(coverUrl, file.ownerId, COVER_DIRECTORIES) : null
     if (file.directory === 'cat_video') {
       transcoder.start(file.key, cover?.key ?? null)
       return { url: ctx.media.url(file.key, origin), coverUrl: ctx.media.url(cover?.key, origin), transcoding: true }
@@ -94,20 +109,24 @@ const register: ServiceModule = async (app, ctx) => {
     const fields: Record<string, string> = {}
     let spooled: { path: string; size: number; fileName: string; mime: string } | null = null
     try {
-      // The form's order is not fixed: read it whole, spool the file, then decide by "directory".
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || spooled) {
-            part.file.resume()
-            continue
+      try {
+        // The form's order is not fixed: read it whole, spool the file, then decide by "directory".
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || spooled) {
+              part.file.resume()
+              continue
+            }
+            const path = join(spoolDir, randomBytes(16).toString('hex'))
+            spooled = { path, size: 0, fileName: part.filename, mime: part.mimetype }
+            await pipeline(part.file, createWriteStream(path))
+            spooled.size = part.file.bytesRead
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value
           }
-          const path = join(spoolDir, randomBytes(16).toString('hex'))
-          spooled = { path, size: 0, fileName: part.filename, mime: part.mimetype }
-          await pipeline(part.file, createWriteStream(path))
-          spooled.size = part.file.bytesRead
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value
         }
+      } catch (error) {
+        throw malformedForm(error)
       }
       if (!spooled || spooled.size === 0) throw invalid('The form has no file in "file"')
       const directory = fields.directory ?? 'cat_image'

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { setLocale } from '@/locale'
+import type { ServiceRecord } from '@/utils/api/types'
 import { cacheRecordPhotos, getCachedMediaUrl } from '@/utils/media-cache'
 import { fetchAvatars } from '@/utils/avatar-cache'
 import { isAdSlot, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
@@ -126,6 +127,20 @@ describe('feed paging', () => {
     await settle()
     expect(service.feedCalls().map((q) => q.pageNo)).toEqual(['1', '2', '2'])
     expect(host.cats).toHaveLength(20)
+  })
+
+  it('a page with bad records shows the good ones, and the next load-more moves on to the following page', async () => {
+    const bad = [null, 7, catItem(0, { catId: null }), catItem(4, { photos: [null] })] as ServiceRecord[]
+    const service = standInService((pageNo) => (pageNo === 1 ? { list: [...items(1, 3), ...bad, ...items(5, 3)] } : { list: items(20, 2) }))
+    const host = feedHost()
+    await fetchCats(host, false)
+    expect(ids(host)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    // The service's page was full, bad records included.
+    expect(host.hasMore).toBe(true)
+    onScrollToLower(host)
+    await settle()
+    expect(service.feedCalls().map((q) => q.pageNo)).toEqual(['1', '2'])
+    expect(ids(host)).toEqual([1, 2, 3, 4, 5, 6, 7, 20, 21])
   })
 
   it('a failed replacing load empties the feed and says why', async () => {

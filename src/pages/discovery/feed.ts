@@ -11,7 +11,7 @@ import { fillAvatars } from '@/utils/publisher-avatars'
 import { appLog } from '@/utils/log'
 import { cacheRecordPhotos } from '@/utils/media-cache'
 import { RequestError } from '@/utils/request'
-import { isAdSlot, mapCatFromApi, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
+import { isAdSlot, mapCatListFromApi, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
 
 export interface FeedHost {
   cats: CatFeedItem[]
@@ -67,13 +67,13 @@ interface LoadedPage {
 /** One page, mapped, with photos cached and avatars filled; the host's list is not touched. */
 async function loadPage(host: FeedHost, pageNo: number): Promise<LoadedPage> {
   const reply = (await apiListCatInfos(feedQuery(host, pageNo))) as Partial<PageReply> | null
-  const items = Array.isArray(reply?.list) ? reply.list : []
-  const cards = items.map(mapCatFromApi)
+  const items: unknown[] = Array.isArray(reply?.list) ? reply.list : []
+  const cards = mapCatListFromApi(items)
   // The cache swaps the photos of these very records, so the list takes them only afterwards.
   await cacheRecordPhotos(cards)
   await fillPublisherAvatars(cards)
-  // Counted before duplicates are dropped: the service's page was full or it was not.
-  const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : cards.length >= host.catPageSize
+  // Counted before bad records and duplicates are dropped: the service's page was full or it was not.
+  const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : items.length >= host.catPageSize
   return { cards, hasMore }
 }
 
