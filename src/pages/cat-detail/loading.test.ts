@@ -130,15 +130,17 @@ describe('switching records', () => {
     expect(routes()).toEqual(['pages/launch/index'])
   })
 
-  it('ignores a swipe that starts on the filmstrip', async () => {
+  it('ignores a swipe that starts on the filmstrip, in a frame that the window places lower down', async () => {
     catService({ 1: records(1, 3) })
     const { vm, kit } = await openCatDetail('id=1')
+    // The filmstrip stands 400 px down the frame, and the frame 30 px down the window.
     vi.spyOn(kit.nativeViews, 'measure').mockResolvedValue({ left: 0, top: 400, width: 390, height: 80 })
+    vi.spyOn(vm.filmstripElement(), 'getBoundingClientRect').mockReturnValue({ top: 430 } as DOMRect)
     vm.onTouchStart({ touches: [{ clientX: 300, clientY: 100 }] })
     await flushPromises()
-    swipe(vm, [300, 440], [100, 440])
+    swipe(vm, [300, 510], [100, 510])
     expect(shownId(vm)).toBe(101)
-    swipe(vm, [300, 481], [100, 481])
+    swipe(vm, [300, 511], [100, 511])
     expect(shownId(vm)).toBe(102)
   })
 
