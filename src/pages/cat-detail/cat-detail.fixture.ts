@@ -85,6 +85,7 @@ export function catService(cats: Record<number, ServiceRecord[]>) {
       return item ? ok(item) : fail(404, 'Not found')
     }
     if (call.path.startsWith('/app-api/users/')) return ok({ avatarUrl: '', avatarBg: '' })
+    if (/^\/app-api\/cat-infos\/\d+\/comments$/.test(call.path)) return ok({ list: [], total: 0 })
     return fail(404, 'Not found')
   }
   return {

@@ -145,14 +145,19 @@ describe('switching records', () => {
   })
 
   it('starts the media afresh and asks for the comments of every record it shows', async () => {
-    catService({ 1: records(1, 3) })
+    const service = catService({ 1: records(1, 3) })
     const { vm } = await openCatDetail('id=1')
-    const loads = vi.spyOn(vm, 'loadCommentsPage1')
     const key = vm.galleryVideoKey
     vm.currentImageIndex = 2
     swipe(vm, [300, 100], [100, 100])
+    await flushPromises()
     await vm.switchToFilmstripItem(0)
+    await flushPromises()
     expect([vm.currentImageIndex, vm.galleryVideoKey, vm.fullscreenVideoKey - key]).toEqual([0, key + 2, 2])
-    expect(loads).toHaveBeenCalledTimes(2)
+    expect(service.callsTo(/\/comments$/).map((c) => [c.path, c.query.pageNo])).toEqual([
+      ['/app-api/cat-infos/101/comments', 1],
+      ['/app-api/cat-infos/102/comments', 1],
+      ['/app-api/cat-infos/101/comments', 1],
+    ])
   })
 })
