@@ -103,12 +103,21 @@ test('on Android the comment button opens the transparent comment screen; a post
   await shoot(page, testInfo.outputPath('comment-screen-android.png'))
 
   await screen.locator('[data-test="chat-input"]').click()
-  await page.keyboard.type('A friendly ginger')
-  await shoot(page, testInfo.outputPath('comment-screen-typing.png'))
+  await page.keyboard.type('A friendly ginger ')
+  await screen.locator('[data-test="emoji-btn"]').click()
+  await expect(screen.locator('[data-test="emoji-item"]')).toHaveCount(35)
+  await screen.locator('[data-test="emoji-item"]').nth(23).click()
+  await shoot(page, testInfo.outputPath('comment-screen-emoji.png'))
+  // Back in the field, the emoji panel closes.
+  await screen.locator('[data-test="chat-input"]').click()
+  await expect(screen.locator('[data-test="emoji-panel"]')).toHaveCount(0)
+  await expect(screen.locator('[data-test="chat-input"]')).toHaveValue('A friendly ginger \u{1F63A}')
   await screen.locator('[data-test="send-btn"]').click()
   await expect(screen).toHaveCount(0)
   await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
   await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('2')
+  const [latest] = (await (await request.get(`/app-api/cat-infos/${record.catInfoId}/comments`, { params: { pageNo: 1, pageSize: 20 } })).json()).data.list
+  expect(latest.content).toBe('A friendly ginger \u{1F63A}')
   const pages = await page.evaluate(() =>
     (window as unknown as { __purrveyKit: { nav: { getCurrentPages(): { route: string }[] } } }).__purrveyKit.nav.getCurrentPages().map((p) => p.route),
   )
