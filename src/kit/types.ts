@@ -350,15 +350,15 @@ export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
 export type * from './types/web-scripts'
-export type * from './types/media'
+export type * from './types/map'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
 import type { KitNativeViews, KitLinking } from './types/native-views'
+import type { KitMaps } from './types/map'
+export type * from './types/media'
 import type { KitMedia, KitCanvases } from './types/media'
 export type * from './types/screen'
 import type { KitClipboard, KitImagePreview, KitKeyboard, KitMovable, KitShare } from './types/screen'
-export type * from './types/map'
-import type { KitMaps } from './types/map'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -391,6 +391,7 @@ export interface Kit {
   readonly content: KitWebContent
   readonly nativeViews: KitNativeViews
   readonly linking: KitLinking
+  readonly maps: KitMaps
   readonly media: KitMedia
   readonly canvases: KitCanvases
   readonly keyboard: KitKeyboard
@@ -398,5 +399,4 @@ export interface Kit {
   readonly movable: KitMovable
   readonly share: KitShare
   readonly clipboard: KitClipboard
-  readonly maps: KitMaps
 }

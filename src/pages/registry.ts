@@ -14,6 +14,11 @@ const built: ScreenRegistry = {
   'pages/legal/csae': () => import('./legal/csae.vue'),
   'pages/comment/index': () => import('./comment/index.vue'),
   'pages/video-preview/index': () => import('./video-preview/index.vue'),
+  'pages/location-picker/index': () => import('./location-picker/index.vue'),
+  'pages/location-picker-nvue/index': () => import('./location-picker-nvue/index.vue'),
+  'pages/location-viewer/index': () => import('./location-viewer/index.vue'),
+  'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
+  'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(

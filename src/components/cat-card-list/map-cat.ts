@@ -92,7 +92,9 @@ export function firstChar(value: unknown): string {
   return first ?? ''
 }
 
-function mapPhoto(photo: ServiceRecord): CatPhoto {
+/** One photo or video of a service record (`mediaType` 1 is a video). */
+export function mapPhoto(item: unknown): CatPhoto {
+  const photo = (typeof item === 'object' && item !== null ? item : {}) as ServiceRecord
   return {
     type: Number(photo.mediaType) === 1 ? 'video' : 'image',
     url: text(photo.url) || PHOTO_PLACEHOLDER,

@@ -92,14 +92,14 @@ export interface MemoryKit extends Kit {
   readonly linking: MemoryLinking
   /** Scripts inside the screens' web views: hide the web view, read their calls, drive one alone. */
   readonly webScriptsControl: MemoryWebScriptsControl
+  /** Mounted map views, their context calls, and the user's taps and moves to play. */
+  readonly mapsControl: MemoryMapsControl
   /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
   readonly mediaControl: MemoryMediaControl
   /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
   readonly screenControl: MemoryScreenControl
   /** Pages that left by navigateBack with an animation, in order. */
   readonly backAnimations: { route: string; type: string; duration: number }[]
-  /** Mounted map views, their context calls, and the user's taps and moves to play. */
-  readonly mapsControl: MemoryMapsControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -267,6 +267,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViewsControl,
     linking: createMemoryLinking(),
     webScriptsControl,
+    maps: mapsControl.maps,
+    mapsControl,
     media: mediaControl.media,
     canvases: mediaControl.canvases,
     mediaControl,
@@ -277,8 +279,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     movable: { MovableView: markRaw(createMovableView(nativeViewsControl.views.trackDrag)) },
     screenControl,
     backAnimations,
-    maps: mapsControl.maps,
-    mapsControl,
   }
   return kit
 }

@@ -17,6 +17,7 @@ import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
 import { createWebScriptHost } from './web-scripts'
+import { createWebMaps } from './map-view'
 import { createWebMedia } from './media'
 import { createWebCanvases } from './canvas'
 import { createWebLinking, createWebNativeViews, trackDrag } from './native-views'
@@ -24,7 +25,6 @@ import { createWebClipboard, createWebImagePreview, createWebKeyboard, createWeb
 import { animateLeave } from './leave-animation'
 import { createMovableView } from '../core/movable-view'
 import { markRaw } from 'vue'
-import { createWebMaps } from './map-view'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -179,6 +179,7 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    maps: createWebMaps(),
     media: createWebMedia({ files: webFiles.files, blob: webFiles.blob, host: () => document.querySelector('.kit-frame') ?? frameHost }),
     canvases: createWebCanvases(webFiles.files),
     keyboard: createWebKeyboard((name, value) => void (base.chrome.frameVars[name] = value)),
@@ -186,6 +187,5 @@ export function createWebKit(): WebKit {
     movable: { MovableView: markRaw(createMovableView(trackDrag)) },
     share: createWebShare(),
     clipboard: createWebClipboard(),
-    maps: createWebMaps(),
   }
 }
