@@ -79,7 +79,8 @@ export function firstChar(value: unknown): string {
   return first ?? ''
 }
 
-function mapPhoto(item: unknown): CatPhoto {
+/** One media item of a record, as every card list maps it. */
+export function mapCatPhoto(item: unknown): CatPhoto {
   const photo = (typeof item === 'object' && item !== null ? item : {}) as ServiceRecord
   return {
     type: Number(photo.mediaType) === 1 ? 'video' : 'image',
@@ -121,7 +122,7 @@ export function mapCatFromApi(item: ServiceRecord): CatCard {
     comments: count(item.commentCount),
     followed: item.followed === true,
     liked: item.liked === true,
-    photos: Array.isArray(item.photos) ? item.photos.map(mapPhoto) : [],
+    photos: Array.isArray(item.photos) ? item.photos.map(mapCatPhoto) : [],
   }
 }
 
