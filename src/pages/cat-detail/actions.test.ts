@@ -68,6 +68,17 @@ describe('follow and like', () => {
     expect(vm.currentCatInfo.follows).toBe(0)
   })
 
+  it('does nothing while no record is loaded', async () => {
+    signIn()
+    const service = catService({})
+    service.override((c) => (c.path.endsWith('/infos') ? fail() : null))
+    const { vm } = await openCatDetail('id=3')
+    await vm.toggleLike()
+    await vm.toggleFollow()
+    expect([vm.currentCatInfo.liked, vm.currentCatInfo.followed]).toEqual([false, false])
+    expect(service.callsTo(/(like|follow)$/)).toEqual([])
+  })
+
   it('signed out raises the sign-in card and changes nothing', async () => {
     const service = catService(twoRecords())
     const { vm, el } = await openCatDetail('id=1')
