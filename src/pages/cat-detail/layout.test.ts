@@ -1,8 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { catService, fail, openCatDetail, recordItem, advance, useCatDetailTests } from './cat-detail.fixture'
 
 const text = (el: HTMLElement | null) => el?.textContent?.replace(/\s+/g, ' ').trim()
+
+// The place viewer is a real screen: load its module once, so opening it
+// takes a few promise turns and no module loading under the fake clock.
+beforeAll(async () => {
+  await import('@/pages/location-viewer/index.vue')
+})
 
 useCatDetailTests()
 
