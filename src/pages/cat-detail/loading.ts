@@ -54,6 +54,8 @@ export interface RecordsHost {
   $nextTick(step?: () => void): Promise<void>
   /** The photo grid's and the viewer's state start afresh for a new record. */
   resetRecordMedia(): void
+  /** Page 1 of the comments of the record on screen. */
+  loadCommentsPage1(): void
   /** The filmstrip element and the frame offset of the page, for the swipe's dead zone. */
   filmstripElement(): Element | null
   goBack(): void
@@ -156,8 +158,8 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
     host.currentIndex = first >= 0 ? first : 0
     host.catInfos = records
     host.filmstripItems = filmstrip
-    // The comment panel loads page 1 for the record that comes on screen.
     void fillPublisherAvatars(host.catInfos)
+    if (records.length > 0) host.loadCommentsPage1()
     void host.$nextTick(() => scrollFilmstripToActive(host))
   } catch (error) {
     appLog('error', __TAG__, '[cat-detail] load failed:', error instanceof Error ? error.message : String(error))
@@ -165,11 +167,12 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
   }
 }
 
-/** Shows record `index` of the list: the cat follows it, its media start afresh (its comments load with it). */
+/** Shows record `index` of the list: the cat follows it, its media and comments start afresh. */
 function showRecord(host: RecordsHost, index: number): void {
   host.currentIndex = index
   host.catId = host.catInfos[index].catId
   host.resetRecordMedia()
+  host.loadCommentsPage1()
 }
 
 /** One record further (+1) or back (−1) within the cat's records; false when there is none. */
