@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { swipe as fingerSwipe } from './touch'
 
 interface SignedIn {
   token: string
@@ -60,14 +61,9 @@ async function openCat(page: Page, catId: number): Promise<void> {
   await expect(detail(page).locator('[data-test="filmstrip"]')).toBeVisible()
 }
 
-/** A real finger drag (through the DevTools protocol) across the content area, in small steps. */
-async function swipe(page: Page, fromX: number, toX: number, y = 640): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / 8) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+/** A finger drag across the content area, at a height below the filmstrip unless told. */
+function swipe(page: Page, fromX: number, toX: number, y = 640): Promise<void> {
+  return fingerSwipe(page, { x: fromX, y }, { x: toX, y })
 }
 
 const content = (page: Page) => detail(page).locator('[data-test="record-content"]')

@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLocale } from '@/locale'
 import { toasts } from '@/test/login-service'
-import { resetAuthState } from '@/utils/auth-state'
 import { apiBaseUrl } from '@/utils/config/build-settings'
 import { PENDING_PANEL_KEY } from '@/utils/navigation'
 import { getShareUrl, locationMapUrl } from './actions'
-import { catService, fail, openCatDetail, recordItem, signIn } from './cat-detail.fixture'
+import { catService, fail, openCatDetail, recordItem, signIn, advance, useCatDetailTests } from './cat-detail.fixture'
 import { emptyCatInfo, mapCatInfoFromApi } from './records'
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 const twoRecords = () => ({ 1: [recordItem(1, 11, { likeCount: 3, followCount: 1 }), recordItem(1, 12)] })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLocale('en')
-  resetAuthState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useCatDetailTests()
 
 describe('follow and like', () => {
   it.each([
