@@ -244,6 +244,25 @@ test.describe('media information', () => {
 })
 
 test.describe('re-encoding and file writes', () => {
+  test('a photo turned by its orientation tag measures and re-encodes as it is shown', async ({ page }) => {
+    await openApp(page)
+    const out = await page.evaluate(async () => {
+      const kit = (window as unknown as Win).__purrveyKit
+      const canvas = document.createElement('canvas')
+      canvas.width = 40
+      canvas.height = 20
+      canvas.getContext('2d')!.fillRect(0, 0, 40, 20)
+      const plain = new Uint8Array(await (await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9))).arrayBuffer())
+      // An APP1 segment with one tag, Orientation = 6: shown turned a quarter, 20 wide and 40 high.
+      const exif = [0xff, 0xe1, 0, 34, ...[...'Exif'].map((c) => c.charCodeAt(0)), 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]
+      const turned = new Uint8Array([...plain.slice(0, 2), ...exif, ...plain.slice(2)])
+      const src = kit.files.addTemporary(new Blob([turned], { type: 'image/jpeg' }), 'turned.jpg')
+      const fixed = await kit.media.compressImage({ src, quality: 80 })
+      return { info: await kit.media.imageInfo(src), fixed: await kit.media.imageInfo(fixed) }
+    })
+    expect(out).toEqual({ info: { width: 20, height: 40 }, fixed: { width: 20, height: 40 } })
+  })
+
   test('re-encodes a picture as a JPEG of the same size at the path asked for', async ({ page }) => {
     await openApp(page)
     const png = await storedPng(page, await drawnPng(page, 50, 70))
@@ -386,5 +405,56 @@ test.describe('drawing canvas', () => {
       )
     })
     expect(failure).toMatch(/^canvasDraw:fail .*cannot resolve path/)
+  })
+})
+
+test.describe('browser-made media', () => {
+  test('a dismissed chooser rejects with cancel, and its input leaves the frame', async ({ page }) => {
+    await openApp(page)
+    const chooser = await tapToStart(page, { op: 'album', options: { count: 6, kinds: ['image', 'video'] } })
+    // What Chromium sends when the user closes the chooser without a file.
+    await chooser.element().dispatchEvent('cancel')
+    expect((await result(page)).error).toEqual({ errMsg: 'pickFromAlbum:fail cancel' })
+    expect(await page.locator('.kit-file-input').count()).toBe(0)
+  })
+
+  test('a WebM recorded in the browser, which tells no length, measures finite', async ({ page }) => {
+    await openApp(page)
+    const measured = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 48
+      const g = canvas.getContext('2d')!
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
+      const chunks: Blob[] = []
+      recorder.ondataavailable = (e) => chunks.push(e.data)
+      const stopped = new Promise((r) => (recorder.onstop = r))
+      // Streamed in slices, as a recording on the go is, the file gets no length header.
+      recorder.start(100)
+      const started = performance.now()
+      await new Promise<void>((done) => {
+        const tick = (): void => {
+          g.fillStyle = `hsl(${(performance.now() - started) / 5}, 80%, 50%)`
+          g.fillRect(0, 0, 64, 48)
+          if (performance.now() - started < 1200) requestAnimationFrame(tick)
+          else done()
+        }
+        tick()
+      })
+      recorder.stop()
+      await stopped
+      const webm = new Blob(chunks, { type: 'video/webm' })
+      // The recorder writes no length: a plain video element reports Infinity.
+      const probe = document.createElement('video')
+      probe.src = URL.createObjectURL(webm)
+      await new Promise((r) => probe.addEventListener('loadedmetadata', r, { once: true }))
+      const kit = (window as unknown as Win).__purrveyKit
+      const path = kit.files.addTemporary(webm, 'recorded.webm')
+      return { raw: String(probe.duration), info: await kit.media.videoInfo(path) }
+    })
+    expect(measured.raw).toBe('Infinity')
+    expect(measured.info.duration).toBeGreaterThan(0.8)
+    expect(measured.info.duration).toBeLessThan(2)
+    expect(measured.info).toMatchObject({ width: 64, height: 48 })
   })
 })

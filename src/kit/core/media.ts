@@ -2,7 +2,7 @@
 // is told, how a pick is cut to what was asked, and the drawing commands a
 // canvas keeps. One copy here keeps the test host no kinder than the browser.
 
-import type { AlbumPickOptions, CanvasExportOptions, FileData, FileFailure, MediaFailure, MediaKind } from '../types'
+import type { AlbumPickOptions, CanvasExportOptions, FileData, FileFailure, KitCanvas, MediaFailure, MediaKind } from '../types'
 
 export type MediaOp =
   | 'pickFromAlbum'
@@ -113,6 +113,17 @@ export type CanvasCommand =
   | { op: 'restore' }
   | { op: 'clipCircle'; x: number; y: number; radius: number }
   | { op: 'drawImage'; path: string; sx: number; sy: number; sw: number; sh: number; dx: number; dy: number; dw: number; dh: number }
+
+/** The canvas's drawing calls, each queued as a command for the next draw. */
+export function drawingCalls(queue: (command: CanvasCommand) => void): Pick<KitCanvas, 'clear' | 'save' | 'restore' | 'clipCircle' | 'drawImage'> {
+  return {
+    clear: () => queue({ op: 'clear' }),
+    save: () => queue({ op: 'save' }),
+    restore: () => queue({ op: 'restore' }),
+    clipCircle: (x, y, radius) => queue({ op: 'clipCircle', x, y, radius }),
+    drawImage: (path, sx, sy, sw, sh, dx, dy, dw, dh) => queue({ op: 'drawImage', path, sx, sy, sw, sh, dx, dy, dw, dh }),
+  }
+}
 
 /** Checks an export's region and fills in its defaults. */
 export function exportPlan(canvas: { width: number; height: number }, options: CanvasExportOptions): Required<CanvasExportOptions> {

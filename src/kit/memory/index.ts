@@ -4,6 +4,7 @@
 
 import { markRaw } from 'vue'
 import { createKitBase, type KitBase } from '../core/base'
+import { setHostLanguage } from '../core/labels'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import { createMemoryAds, type MemoryAds } from './ads'
@@ -19,6 +20,7 @@ import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type 
 import { createMemoryWebScripts, type MemoryWebScriptsControl } from './web-scripts'
 import { createMemoryScreen, type MemoryScreenControl } from './screen'
 import { createMovableView } from '../core/movable-view'
+import { createMemoryMaps, type MemoryMapsControl } from './map-view'
 import type {
   HttpRequest,
   HttpResponse,
@@ -90,6 +92,8 @@ export interface MemoryKit extends Kit {
   readonly linking: MemoryLinking
   /** Scripts inside the screens' web views: hide the web view, read their calls, drive one alone. */
   readonly webScriptsControl: MemoryWebScriptsControl
+  /** Mounted map views, their context calls, and the user's taps and moves to play. */
+  readonly mapsControl: MemoryMapsControl
   /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
   readonly mediaControl: MemoryMediaControl
   /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
@@ -184,6 +188,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       return kit.runtimeLogFn
     },
     setConsoleErrorFilter: (filter) => void (kit.consoleErrorFilter = filter),
+    setLanguage: setHostLanguage,
   }
 
   const filesControl = createMemoryFiles()
@@ -193,6 +198,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
   const mediaControl = createMemoryMedia(filesControl)
   const screenControl = createMemoryScreen(base.stack)
+  const mapsControl = createMemoryMaps()
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -261,6 +267,8 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViewsControl,
     linking: createMemoryLinking(),
     webScriptsControl,
+    maps: mapsControl.maps,
+    mapsControl,
     media: mediaControl.media,
     canvases: mediaControl.canvases,
     mediaControl,

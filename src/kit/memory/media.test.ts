@@ -153,6 +153,10 @@ describe('memory canvas', () => {
     const canvas = m.canvases.create({ width: 100, height: 100 })
     canvas.drawImage('_doc/none.png', 0, 0, 1, 1, 0, 0, 1, 1)
     expect((await failureOf(canvas.draw())).errMsg).toMatch(/^canvasDraw:fail .*no such file/)
+    // Only the file store draws, even for a URL whose size is known.
+    m.describe('http://127.0.0.1:9/c.png', { width: 10, height: 10 })
+    canvas.drawImage('http://127.0.0.1:9/c.png', 0, 0, 1, 1, 0, 0, 1, 1)
+    expect((await failureOf(canvas.draw())).errMsg).toMatch(/^canvasDraw:fail .*cannot resolve path/)
     expect((await failureOf(canvas.export({ x: 0, y: 0, width: 0, height: 10, fileType: 'jpg' }))).errMsg).toMatch(/^canvasExport:fail/)
     m.failOn('canvasExport')
     expect((await failureOf(canvas.export({ x: 0, y: 0, width: 10, height: 10, fileType: 'jpg' }))).errMsg).toBe('canvasExport:fail injected failure')

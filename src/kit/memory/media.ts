@@ -8,6 +8,7 @@ import {
   asMediaFailure,
   cancelled,
   cutPick,
+  drawingCalls,
   exportPlan,
   finiteSeconds,
   generatedName,
@@ -103,9 +104,9 @@ export function createMemoryMedia(filesControl: MemoryFilesControl): MemoryMedia
     throw mediaFailure(op, failure.errMsg ?? 'injected failure')
   }
 
-  /** The shape of a stored file; a missing file fails as the file store does. */
-  async function shapeOf(op: MediaOp, path: string): Promise<MemoryMediaShape> {
-    if (!/^https?:\/\//.test(path)) await files.size(path).catch((error: unknown) => Promise.reject(asMediaFailure(op, error)))
+  /** The shape of a stored file (or, where allowed, a URL); a missing file fails as the file store does. */
+  async function shapeOf(op: MediaOp, path: string, allowUrl = false): Promise<MemoryMediaShape> {
+    if (!(allowUrl && /^https?:\/\//.test(path))) await files.size(path).catch((error: unknown) => Promise.reject(asMediaFailure(op, error)))
     const shape = shapes.get(keyOf(path))
     if (!shape) throw mediaFailure(op, `cannot decode ${path}`)
     return shape
@@ -158,7 +159,7 @@ export function createMemoryMedia(filesControl: MemoryFilesControl): MemoryMedia
     recordVideo: (options = {}) => fromCamera('recordVideo', 'video', options),
     async imageInfo(src): Promise<ImageInfo> {
       await enter('imageInfo', src)
-      const shape = await shapeOf('imageInfo', src)
+      const shape = await shapeOf('imageInfo', src, true)
       if (shape.duration !== undefined) throw mediaFailure('imageInfo', `cannot decode ${src}`)
       return { width: shape.width, height: shape.height }
     },
@@ -203,11 +204,7 @@ export function createMemoryMedia(filesControl: MemoryFilesControl): MemoryMedia
       const canvas: KitCanvas = {
         width,
         height,
-        clear: () => queue({ op: 'clear' }),
-        save: () => queue({ op: 'save' }),
-        restore: () => queue({ op: 'restore' }),
-        clipCircle: (x, y, radius) => queue({ op: 'clipCircle', x, y, radius }),
-        drawImage: (path, sx, sy, sw, sh, dx, dy, dw, dh) => queue({ op: 'drawImage', path, sx, sy, sw, sh, dx, dy, dw, dh }),
+        ...drawingCalls(queue),
         async draw() {
           const commands = state.queued.splice(0)
           await enter('canvasDraw', commands)

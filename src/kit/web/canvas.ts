@@ -3,7 +3,7 @@
 // the export's own size, so a 1200 px wide file cut from a 350 px box is drawn
 // from the picture itself, not enlarged from the small canvas.
 
-import { asMediaFailure, exportPlan, generatedName, imageMime, mediaFailure, type CanvasCommand } from '../core/media'
+import { asMediaFailure, drawingCalls, exportPlan, generatedName, imageMime, mediaFailure, type CanvasCommand } from '../core/media'
 import type { KitCanvas, KitCanvases, KitFiles } from '../types'
 
 type Pictures = Map<string, HTMLImageElement>
@@ -78,11 +78,7 @@ export function createWebCanvases(files: KitFiles): KitCanvases {
       const canvas: KitCanvas = {
         width,
         height,
-        clear: () => queue({ op: 'clear' }),
-        save: () => queue({ op: 'save' }),
-        restore: () => queue({ op: 'restore' }),
-        clipCircle: (x, y, radius) => queue({ op: 'clipCircle', x, y, radius }),
-        drawImage: (path, sx, sy, sw, sh, dx, dy, dw, dh) => queue({ op: 'drawImage', path, sx, sy, sw, sh, dx, dy, dw, dh }),
+        ...drawingCalls(queue),
         async draw() {
           const commands = queued
           queued = []

@@ -2,12 +2,13 @@
 // phone-sized frame; storage lives in localStorage under prefixes of its own.
 
 import { createKitBase } from '../core/base'
+import { hostLabels, setHostLanguage } from '../core/labels'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, KIT_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import type { Kit, KitStorage, KitSystem, Platform, SystemInfo } from '../types'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
 import { createWebSockets } from './socket'
-import { createWebDatabase } from './sqlite'
+import { afterFirstScreen, createWebDatabase } from './sqlite'
 import { createWebAds } from './ads'
 import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
 import { createWebFiles } from './files'
@@ -16,6 +17,7 @@ import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
 import { createWebScriptHost } from './web-scripts'
+import { createWebMaps } from './map-view'
 import { createWebMedia } from './media'
 import { createWebCanvases } from './canvas'
 import { createWebLinking, createWebNativeViews, trackDrag } from './native-views'
@@ -122,6 +124,7 @@ export function createWebKit(): WebKit {
     setConsoleErrorFilter(filter) {
       errorFilter = filter
     },
+    setLanguage: setHostLanguage,
   }
 
   // The browser's back button is the phone's back key: one guard entry in the
@@ -141,7 +144,7 @@ export function createWebKit(): WebKit {
   const device = createWebPosition({
     geolocation: navigator.geolocation,
     permissions: navigator.permissions,
-    notice: (content) => void dialogs.showModal({ title: 'Browser stand-in', content, showCancel: false }),
+    notice: (content) => void dialogs.showModal({ title: hostLabels().noticeTitle, content, showCancel: false }),
   })
 
   return {
@@ -157,7 +160,7 @@ export function createWebKit(): WebKit {
     tabBar: base.tabBar,
     http: createWebHttp(),
     sockets: createWebSockets(),
-    database: createWebDatabase(),
+    database: createWebDatabase(undefined, afterFirstScreen()),
     ads: createWebAds(window.location.search),
     consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
     webview: createWebWebviews(base.stack),
@@ -176,6 +179,7 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    maps: createWebMaps(),
     media: createWebMedia({ files: webFiles.files, blob: webFiles.blob, host: () => document.querySelector('.kit-frame') ?? frameHost }),
     canvases: createWebCanvases(webFiles.files),
     keyboard: createWebKeyboard((name, value) => void (base.chrome.frameVars[name] = value)),

@@ -3,7 +3,7 @@
 // for the camera. Pictures are measured and re-encoded through an image
 // element and a canvas; videos through a video element.
 
-import { acceptOf, asMediaFailure, cancelled, cutPick, finiteSeconds, generatedName, mediaFailure, mediaKindOf, pickKinds, type MediaOp } from '../core/media'
+import { acceptOf, asMediaFailure, cancelled, cutPick, finiteSeconds, generatedName, mediaFailure, mediaKindOf, pickCount, pickKinds, type MediaOp } from '../core/media'
 import type { AlbumPickOptions, ImageInfo, KitFiles, KitMedia, MediaKind, PickedMedia, VideoInfo } from '../types'
 
 export interface WebMediaDeps {
@@ -219,7 +219,7 @@ export function createWebMedia(deps: WebMediaDeps): KitMedia {
 
   return {
     async pickFromAlbum(options: AlbumPickOptions = {}) {
-      const chosen = choose('pickFromAlbum', deps.host(), acceptOf(pickKinds(options)), (options.count ?? 1) > 1, false)
+      const chosen = choose('pickFromAlbum', deps.host(), acceptOf(pickKinds(options)), pickCount(options) > 1, false)
       const kept = cutPick(
         (await chosen).map((file) => ({ file, kind: mediaKindOf(file.type, file.name) })),
         options,
