@@ -156,8 +156,8 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
     host.currentIndex = first >= 0 ? first : 0
     host.catInfos = records
     host.filmstripItems = filmstrip
-    // The comment panel loads page 1 for the record that comes on screen.
     void fillPublisherAvatars(host.catInfos)
+    // The comment panel follows the record on screen: it loads page 1 for each one that comes.
     void host.$nextTick(() => scrollFilmstripToActive(host))
   } catch (error) {
     appLog('error', __TAG__, '[cat-detail] load failed:', error instanceof Error ? error.message : String(error))
