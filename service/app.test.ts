@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestService, type TestService } from './test/harness.js'
+import { publish } from './modules/cats/test-helpers.js'
 import { buildService } from './app.js'
 import { migrate, openDatabase } from './db.js'
 import { redactText, redactUrl } from './http/logging.js'
@@ -104,6 +106,49 @@ describe('serving the app', () => {
       await svc.close()
       rmSync(appDir, { recursive: true, force: true })
     }
+  })
+
+  it('sends the precompressed copy the client accepts, hashed assets as immutable and index.html revalidated', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'purrvey-app-'))
+    const script = 'console.log("purrvey");'.repeat(200)
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script)
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(script))
+    const svc = await startTestService({ appDir })
+    try {
+      const br = await svc.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, br' } })
+      expect(br.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script)
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const gz = await svc.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(script)
+      const plain = await svc.app.inject('/assets/index-abc123.js')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+      expect((await svc.app.inject('/')).headers['cache-control']).toBe('no-cache')
+    } finally {
+      await svc.close()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+
+  it('compresses JSON replies above 1 KiB for clients that accept it, and sends media ranges as they are', async () => {
+    const token = await s.signIn(1)
+    for (let i = 0; i < 4; i++) await publish(s, token, { content: `cat ${i} `.repeat(40) })
+    const headers = { 'accept-encoding': 'br, gzip' }
+    const feed = await s.app.inject({ url: '/app-api/cat-infos?pageNo=1&pageSize=10', headers })
+    expect(feed.headers['content-encoding']).toBe('br')
+    const list = JSON.parse(brotliDecompressSync(feed.rawPayload).toString()).data.list
+    expect(list).toHaveLength(4)
+    expect((await s.app.inject({ url: '/app-api/health', headers })).headers['content-encoding']).toBeUndefined()
+
+    const media = new URL(list[0].photos[0].url).pathname
+    const range = await s.app.inject({ url: media, headers: { ...headers, range: 'bytes=0-9' } })
+    expect(range.statusCode).toBe(206)
+    expect(range.headers['content-encoding']).toBeUndefined()
+    expect(range.rawPayload).toHaveLength(10)
   })
 
   it('says how to build the app when there is none', async () => {

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { migrate, openDatabase } from './db.js'
 import { type ServiceOptions, DEFAULT_HEART_BEAT_MS, DEFAULT_PART_SIZE, DEFAULT_TRANSCODE_DELAY_MS } from './options.js'
@@ -100,15 +101,15 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   }
   const clock = opts.clock ?? systemClock
   const log = redactingLog(app.log)
-  const originOf = makeOriginOf(options.publicBaseUrl)
+  const originOf = makeOriginOf(options.publicBaseUrl, () => app.server.address())
   const sessions = new Sessions(db, clock)
   const media = new MediaStore(db, dataDir, clock)
   const broker = new StompBroker({
     clock,
     log,
     resolveToken: (token) => sessions.resolve(token),
-    originOf,
     heartBeatMs: options.heartBeatMs,
+    connectTimeoutMs: opts.stompConnectTimeoutMs,
   })
   sessions.onRevoke((hashes) => broker.closeTokens(hashes))
   broker.attach(app.server)
@@ -132,6 +133,9 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     onClose: (fn) => closers.push(fn),
   }
 
+  // Before the static files, as the plugin requires; it skips pictures and video by type, and
+  // anything already sent compressed.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(async (files) => {
     installMediaErrorHandling(files, (url) => mediaSizeOf(media, url))
     await files.register(fastifyStatic, {
@@ -191,6 +195,14 @@ async function serveApp(app: FastifyInstance, appDir: string | undefined): Promi
       list: false,
       dotfiles: 'deny',
       decorateReply: false,
+      // The build writes .br and .gz copies beside each file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Hashed names change with their content; index.html names them, so it is always checked.
+        if (file.startsWith(resolve(root, 'assets') + sep)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.header('Cache-Control', 'no-cache')
+      },
     })
     return
   }

@@ -98,10 +98,20 @@ export interface NavigateOptions {
   events?: Record<string, EventHandler>
 }
 
+/** How the leaving screen goes when going back; absent: the kit's own (none in these hosts). */
+export type BackAnimation = 'zoom-fade-in' | 'none'
+
+export interface NavigateBackOptions {
+  delta?: number
+  animationType?: BackAnimation
+  /** Milliseconds of the animation (200). */
+  animationDuration?: number
+}
+
 export interface KitNavigation {
   navigateTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel }>
   /** Fails when nothing lies beneath the top screen. */
-  navigateBack(options?: { delta?: number }): Promise<void>
+  navigateBack(options?: NavigateBackOptions): Promise<void>
   redirectTo(options: { url: string }): Promise<void>
   switchTab(options: { url: string }): Promise<void>
   reLaunch(options: { url: string }): Promise<void>
@@ -155,6 +165,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** CSS colour of the confirm button's text (a destructive action's red); the kit's own when absent. */
+  confirmColor?: string
 }
 
 export interface ModalResult {
@@ -316,9 +328,15 @@ export interface KitConsentRuntime {
 // ---------------------------------------------------------------------------
 // The current web view
 
+export interface WebviewStyle {
+  background?: string
+  /** The system's edge swipe back (iOS): false switches it off for this screen, true on again. */
+  swipeBack?: boolean
+}
+
 export interface KitWebview {
   /** Styles the web view itself, beneath the page's own content. */
-  setStyle(style: { background?: string }): void
+  setStyle(style: WebviewStyle): void
   /** Present where the web view reports events; "loaded" when its page has loaded. */
   readonly addEventListener?: (event: 'loaded', handler: () => void) => void
 }
@@ -331,9 +349,16 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
+export type * from './types/web-scripts'
+export type * from './types/map'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
 import type { KitNativeViews, KitLinking } from './types/native-views'
+import type { KitMaps } from './types/map'
+export type * from './types/media'
+import type { KitMedia, KitCanvases } from './types/media'
+export type * from './types/screen'
+import type { KitClipboard, KitImagePreview, KitKeyboard, KitMovable, KitShare } from './types/screen'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -366,4 +391,12 @@ export interface Kit {
   readonly content: KitWebContent
   readonly nativeViews: KitNativeViews
   readonly linking: KitLinking
+  readonly maps: KitMaps
+  readonly media: KitMedia
+  readonly canvases: KitCanvases
+  readonly keyboard: KitKeyboard
+  readonly imagePreview: KitImagePreview
+  readonly movable: KitMovable
+  readonly share: KitShare
+  readonly clipboard: KitClipboard
 }

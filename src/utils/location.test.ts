@@ -9,6 +9,7 @@ import {
   getDeviceLocation,
   hasFineLocationPermission,
   LAST_LOCATION_KEY,
+  readLastLocation,
   requestLocationPermission,
   wgs84ToGcj02,
   type LocationError,
@@ -182,5 +183,29 @@ describe('getDeviceLocation', () => {
     kit.failStorageWrites = true
     kit.positionControl.nativeAnswers.push({ fix: { latitude: 10, longitude: 10 } })
     expect(await getDeviceLocation()).toEqual({ latitude: 10, longitude: 10, speed: undefined, accuracy: undefined })
+  })
+})
+
+describe('readLastLocation', () => {
+  const now = 1_700_000_000_000
+  const HOUR = 3600000
+
+  it.each([
+    ['a fix within the age', { ...SHANGHAI, ts: now - 23 * HOUR }, 24 * HOUR, true],
+    ['a fix past the age', { ...SHANGHAI, ts: now - 25 * HOUR }, 24 * HOUR, false],
+    ['any age when the limit is 0', { ...SHANGHAI, ts: 1 }, 0, true],
+    ['a zero latitude', { latitude: 0, longitude: 121.437, ts: now }, 0, false],
+    ['a text in place of an object', JSON.stringify(SHANGHAI), 0, false],
+    ['coordinates stored as texts', { latitude: '31.2', longitude: '121.4', ts: now }, 0, false],
+  ])('%s', (_name, stored, maxAge, found) => {
+    testKit().storage.set(LAST_LOCATION_KEY, stored)
+    expect(readLastLocation(maxAge) !== null).toBe(found)
+  })
+
+  it('answers null when storage cannot be read', () => {
+    testKit().storage.set(LAST_LOCATION_KEY, { ...SHANGHAI, ts: now })
+    expect(readLastLocation()).toEqual({ ...SHANGHAI, ts: now })
+    testKit().failStorageReads = true
+    expect(readLastLocation()).toBeNull()
   })
 })

@@ -86,6 +86,30 @@ export function saveLastLocation(position: { latitude: number; longitude: number
   }
 }
 
+/** How old a stored fix may be by default. */
+export const LAST_LOCATION_MAX_AGE = 1800000
+
+/**
+ * The remembered fix when it has a non-zero latitude and longitude and is at
+ * most `maxAge` ms old (0 accepts any age); otherwise, and when storage
+ * cannot be read, null.
+ */
+export function readLastLocation(maxAge: number = LAST_LOCATION_MAX_AGE): LastLocation | null {
+  let stored: unknown
+  try {
+    stored = kit.storage.get(LAST_LOCATION_KEY)
+  } catch {
+    return null
+  }
+  if (typeof stored !== 'object' || stored === null) return null
+  const { latitude, longitude, ts } = stored as Partial<Record<keyof LastLocation, unknown>>
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !latitude || !longitude) return null
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
+  const at = Number(ts)
+  if (maxAge > 0 && !(Date.now() - at <= maxAge)) return null
+  return { latitude, longitude, ts: at }
+}
+
 /** Whether Android has granted fine location; undefined when the check cannot be made. */
 export function hasFineLocationPermission(): boolean | undefined {
   try {

@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { PageEntry } from '@/kit/types'
 import { testKit } from '@/test/kit'
-import { clearPublishDraft, goToDiscoveryPanel, swipeMixin, takePendingCapture } from './navigation'
+import { pageRoutes } from '@/utils/config/app-config'
+import { clearPublishDraft, goBackIfOnTop, goToDiscoveryPanel, swipeMixin, takePendingCapture } from './navigation'
 
 describe('goToDiscoveryPanel', () => {
   function recordCalls(): string[] {
@@ -41,6 +42,50 @@ describe('goToDiscoveryPanel', () => {
     expect(() => goToDiscoveryPanel(1)).not.toThrow()
     expect(emit).toHaveBeenCalledWith('discovery:goto-panel', 1)
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/discovery/index' })
+  })
+})
+
+describe('goBackIfOnTop', () => {
+  /** The app on the launch screen with the given screens opened over it. */
+  async function openStack(...routes: string[]) {
+    const kit = testKit()
+    const screens = Object.fromEntries(pageRoutes.map(({ path }) => [path, async () => defineComponent({ render: () => h('div', path) })]))
+    await kit.lifecycle.start({}, screens)
+    for (const route of routes) await kit.nav.navigateTo({ url: '/' + route })
+    const vmOf = (route: string) => kit.nav.getCurrentPages().find((p) => p.route === route)!.vm!
+    const routesNow = () => kit.nav.getCurrentPages().map((p) => p.route.split('/')[1])
+    return { kit, vmOf, routesNow }
+  }
+
+  it('does nothing while another screen lies over the caller, and goes back once it is on top', async () => {
+    const { vmOf, routesNow } = await openStack('pages/cat-detail/index', 'pages/comment/index', 'pages/feedback/index')
+    const comment = vmOf('pages/comment/index')
+    expect(await goBackIfOnTop(comment)).toBe('not-on-top')
+    expect(routesNow()).toEqual(['launch', 'cat-detail', 'comment', 'feedback'])
+    expect(await goBackIfOnTop(vmOf('pages/feedback/index'))).toBe('back')
+    expect(await goBackIfOnTop(comment)).toBe('back')
+    expect(routesNow()).toEqual(['launch', 'cat-detail'])
+  })
+
+  it('does nothing for a screen that has already left', async () => {
+    const { kit, vmOf, routesNow } = await openStack('pages/cat-detail/index', 'pages/comment/index')
+    const comment = vmOf('pages/comment/index')
+    await kit.nav.navigateBack()
+    expect(await goBackIfOnTop(comment)).toBe('not-on-top')
+    expect(routesNow()).toEqual(['launch', 'cat-detail'])
+  })
+
+  it('tells the caller when no screen lies beneath', async () => {
+    const { vmOf, routesNow } = await openStack()
+    expect(await goBackIfOnTop(vmOf('pages/launch/index'))).toBe('no-page-below')
+    expect(routesNow()).toEqual(['launch'])
+  })
+
+  it('passes the animation on, and the host is told which page leaves with it', async () => {
+    const { kit, vmOf } = await openStack('pages/cat-detail/index', 'pages/video-preview/index')
+    expect(await goBackIfOnTop(vmOf('pages/video-preview/index'), { animationType: 'zoom-fade-in', animationDuration: 200 })).toBe('back')
+    await kit.nav.navigateBack({ animationType: 'none' })
+    expect(kit.backAnimations).toEqual([{ route: 'pages/video-preview/index', type: 'zoom-fade-in', duration: 200 }])
   })
 })
 

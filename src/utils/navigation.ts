@@ -1,9 +1,10 @@
 // Small shared ways of getting about: reaching a panel of the discovery
-// screen from anywhere, going back with a finger, and the publish screen's
-// two one-line helpers.
+// screen from anywhere, going back with a finger or after a delay, and the
+// publish screen's two one-line helpers.
 
-import { defineComponent } from 'vue'
+import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { kit } from '@/kit'
+import type { NavigateBackOptions } from '@/kit/types'
 import { appLog } from '@/utils/log'
 
 /** Read and removed by the discovery screen at each show. */
@@ -30,6 +31,37 @@ export function goToDiscoveryPanel(panel: DiscoveryPanel = 0): void {
   kit.nav.switchTab({ url: DISCOVERY_URL }).catch((error: unknown) => {
     appLog('warn', __TAG__, '[nav] switch to discovery failed:', error)
   })
+}
+
+/**
+ * What `goBackIfOnTop` did: went back; did nothing, because the screen is no
+ * longer the one on top (the user left it, or opened another over it); or
+ * could not go back, because no screen lies beneath (the caller then shows
+ * the discovery screen itself).
+ */
+export type BackOutcome = 'back' | 'not-on-top' | 'no-page-below'
+
+/**
+ * Goes back one screen, but only while the given screen is the one on top.
+ * Screens that leave by themselves after a delay (a toast, a save) call it
+ * when the delay is over: by then the user may have left or opened another
+ * screen, and a blind back would close a screen they are looking at.
+ */
+export async function goBackIfOnTop(
+  vm: ComponentPublicInstance,
+  options: Pick<NavigateBackOptions, 'animationType' | 'animationDuration'> = {},
+): Promise<BackOutcome> {
+  const mine = kit.nav.pageOf(vm)
+  const pages = kit.nav.getCurrentPages()
+  if (!mine || pages[pages.length - 1]?.id !== mine.id) return 'not-on-top'
+  if (pages.length <= 1) return 'no-page-below'
+  try {
+    await kit.nav.navigateBack({ ...options })
+    return 'back'
+  } catch (error) {
+    appLog('warn', __TAG__, '[nav] going back failed:', error)
+    return 'no-page-below'
+  }
 }
 
 /** A rightward drag longer than this, and more across than down, goes back. */

@@ -84,7 +84,7 @@ export function cellCentre(box: CellBox): { latitude: number; longitude: number 
   return { latitude: (box.minLat + box.maxLat) / 2, longitude: (box.minLng + box.maxLng) / 2 }
 }
 
-const EARTH_RADIUS_KM = 6371.0088
+export const EARTH_RADIUS_KM = 6371.0088
 
 /** Great-circle distance in km (haversine). */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

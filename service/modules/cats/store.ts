@@ -2,6 +2,7 @@ import type { ServiceContext } from '../../context.js'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../../db.js'
 import { distanceKm, encodeGeohash, ITEM_PRECISION, STORED_PRECISION } from './geohash.js'
+import { nearestRepresentatives, type PlacedRef } from './nearest.js'
 
 /** One photo or video of a record as the app reads it. */
 export interface PhotoItem {
@@ -85,6 +86,11 @@ export interface NewRecord {
   createdAt?: number
 }
 
+export interface FeedPage {
+  list: ItemRef[]
+  hasMore: boolean
+}
+
 export interface Page<T> {
   list: T[]
   total: number
@@ -107,12 +113,6 @@ const VISIBLE = '(ci.audit_status = 1 OR ci.publisher_id = ?)'
 
 const GROUP_RECORDS = `${GROUP_CTE} SELECT ci.id AS catInfoId FROM cat_infos ci
   WHERE ci.cat_id IN (SELECT id FROM grp) AND ${VISIBLE} ORDER BY ci.created_at DESC, ci.id DESC`
-
-/** Each visible cat's newest approved record: what stands for the cat in the feed and the map. */
-const REPRESENTATIVES = `SELECT ci.id AS catInfoId, c.root_id AS catId, ci.latitude, ci.longitude, ci.geohash,
-    ci.status, ci.created_at AS createdAt,
-    ROW_NUMBER() OVER (PARTITION BY c.root_id ORDER BY ci.created_at DESC, ci.id DESC) AS rn
-  FROM cat_infos ci JOIN cats c ON c.id = ci.cat_id WHERE ci.audit_status = 1`
 
 interface RecordJoinRow {
   id: number
@@ -156,9 +156,6 @@ export class CatStore {
   constructor(private readonly ctx: ServiceContext) {
     const db = ctx.db
     this.db = db
-    db.function('purrvey_distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-      distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-    )
     this.s = {
       cat: db.prepare(
         `SELECT id, creator_id AS creatorId, merged_into AS mergedInto, root_id AS rootId, created_at AS createdAt
@@ -240,7 +237,24 @@ export class CatStore {
          GROUP BY c.root_id`,
       ),
       representatives: db.prepare(
-        `SELECT catInfoId, catId, latitude, longitude, geohash, status, createdAt FROM (${REPRESENTATIVES}) WHERE rn = 1`,
+        `SELECT r.cat_info_id AS catInfoId, r.cat_id AS catId, ci.latitude, ci.longitude, ci.geohash, ci.status,
+           ci.created_at AS createdAt
+         FROM cat_representatives r JOIN cat_infos ci ON ci.id = r.cat_info_id`,
+      ),
+      newestReps: db.prepare(
+        `SELECT cat_info_id AS catInfoId, cat_id AS catId FROM cat_representatives
+         ORDER BY created_at DESC, cat_id DESC LIMIT ? OFFSET ?`,
+      ),
+      repsInBox: db.prepare(
+        `SELECT r.cat_info_id AS catInfoId, r.cat_id AS catId, r.latitude, r.longitude
+         FROM cat_representatives_geo g JOIN cat_representatives r ON r.cat_id = g.cat_id
+         WHERE g.max_lat >= ? AND g.min_lat <= ? AND g.max_lng >= ? AND g.min_lng <= ?`,
+      ),
+      countInBox: db
+        .prepare('SELECT COUNT(*) FROM cat_representatives_geo WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?')
+        .pluck(),
+      allReps: db.prepare(
+        'SELECT cat_info_id AS catInfoId, cat_id AS catId, latitude, longitude FROM cat_representatives',
       ),
     }
   }
@@ -425,14 +439,21 @@ export class CatStore {
     return st
   }
 
-  /** The feed: one record per visible cat, nearest first from a position, else newest first. */
-  feedPage(paging: Paging, from: { latitude: number; longitude: number } | null): Page<ItemRef> {
-    const base = `SELECT catInfoId, catId FROM (${REPRESENTATIVES}) WHERE rn = 1`
-    if (from) {
-      // Cat id breaks ties, so equal distances keep one order from page to page.
-      return this.rowsPage<ItemRef>(`${base} ORDER BY purrvey_distance_km(?, ?, latitude, longitude), catId`, [from.latitude, from.longitude], paging)
-    }
-    return this.rowsPage<ItemRef>(`${base} ORDER BY createdAt DESC, catId DESC`, [], paging)
+  /**
+   * The feed: one record per visible cat, nearest first from a position (cat id breaks ties, so
+   * equal distances keep one order from page to page), else newest first. The reply carries no
+   * total, so one row past the page tells whether there is more.
+   */
+  feedPage(paging: Paging, from: { latitude: number; longitude: number } | null): FeedPage {
+    const offset = (paging.pageNo - 1) * paging.pageSize
+    const rows = from
+      ? nearestRepresentatives(from, offset + paging.pageSize + 1, {
+          countIn: (box) => this.s.countInBox.get(box.minLat, box.maxLat, box.minLng, box.maxLng) as number,
+          rowsIn: (box) =>
+            (box ? this.s.repsInBox.all(box.minLat, box.maxLat, box.minLng, box.maxLng) : this.s.allReps.all()) as PlacedRef[],
+        }).slice(offset)
+      : (this.s.newestReps.all(paging.pageSize + 1, offset) as ItemRef[])
+    return { list: rows.slice(0, paging.pageSize).map((r) => ({ catInfoId: r.catInfoId, catId: r.catId })), hasMore: rows.length > paging.pageSize }
   }
 
   /** The user's own records in every review state, newest first. */

@@ -22,7 +22,7 @@ export interface MapSettings {
 export function mapSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): MapSettings {
   return {
     serviceKey: env.PURRVEY_MAP_KEY || 'PRVY7-LOCAL-STAND-INKEY-00000-DEVKY',
-    signingKey: env.PURRVEY_MAP_SIGN_KEY || 'localStandInSigningKey000000000',
+    signingKey: env.PURRVEY_MAP_SIGN_KEY || 'localStandInSigningKey0000000000',
     googleKey: env.PURRVEY_GOOGLE_MAPS_KEY ?? '',
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceText, fiveGridRows, gridRows, mapCatFromApi, mapCatListFromApi, PHOTO_PLACEHOLDER, routeId, type CatPhoto } from './map-cat'
+import { distanceText, fiveGridRows, gridRows, mapCatFromApi, mapCatListFromApi, PHOTO_PLACEHOLDER, type CatPhoto } from './map-cat'
 
 const photos = (n: number): CatPhoto[] => Array.from({ length: n }, (_, i) => ({ type: 'image', url: `p${i + 1}`, cover: PHOTO_PLACEHOLDER }))
 /** The grid as photo urls by row; "-" for a filler cell, "+N" for the mask. */
@@ -113,17 +113,5 @@ describe('the photo grid', () => {
       ['p2@1', 'p3@2'],
       ['p4@3', 'p5@4'],
     ])
-  })
-})
-
-describe('routeId', () => {
-  it.each<[unknown, string]>([
-    [5, '5'],
-    ['12', '12'],
-    ['5&catInfoId=9', '5%26catInfoId%3D9'],
-    [undefined, ''],
-    [Number.NaN, ''],
-  ])('%j stands in a route as %s', (value, text) => {
-    expect(routeId(value)).toBe(text)
   })
 })

@@ -92,7 +92,9 @@ export function firstChar(value: unknown): string {
   return first ?? ''
 }
 
-function mapPhoto(photo: ServiceRecord): CatPhoto {
+/** One photo or video of a service record (`mediaType` 1 is a video). */
+export function mapPhoto(item: unknown): CatPhoto {
+  const photo = (typeof item === 'object' && item !== null ? item : {}) as ServiceRecord
   return {
     type: Number(photo.mediaType) === 1 ? 'video' : 'image',
     url: text(photo.url) || PHOTO_PLACEHOLDER,
@@ -195,16 +197,4 @@ export function gridRows(card: Pick<CatCard, 'photos'>): (GridCell | null)[][] {
 export function fiveGridRows(card: Pick<CatCard, 'photos'>): GridCell[][] {
   const cells = displayPhotos(card).slice(1, 5)
   return [cells.slice(0, 2), cells.slice(2, 4)]
-}
-
-/**
- * An id from the service, made safe to stand in a route's query: numbers
- * and digit strings as they are, anything else percent-encoded, so a value
- * such as "5&catInfoId=9" cannot add parameters of its own.
- */
-export function routeId(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  const textValue = String(value)
-  return /^\d+$/.test(textValue) ? textValue : encodeURIComponent(textValue)
 }

@@ -2,7 +2,9 @@ import { markRaw, shallowReactive, type Component, type ComponentPublicInstance 
 import type {
   EventChannel,
   EventHandler,
+  BackAnimation,
   KitNavigation,
+  NavigateBackOptions,
   NavigateOptions,
   PageEntry,
   PageQuery,
@@ -46,7 +48,12 @@ export interface PageStackOptions {
   report: (what: string, error: unknown) => void
   /** The back key on a "quits" route. */
   onQuit: () => void
+  /** A page leaves by navigateBack with an animation; called before it unloads. */
+  onAnimatedLeave?: (page: PageRecord, animation: { type: Exclude<BackAnimation, 'none'>; duration: number }) => void
 }
+
+/** The zoom-and-fade of a screen leaving, when the caller names no duration. */
+export const BACK_ANIMATION_MS = 200
 
 function createChannel(report: (what: string, error: unknown) => void): EventChannel {
   const bus = createEventBus((name, error) => report(`event channel ${name}`, error))
@@ -68,6 +75,8 @@ export class PageStack implements KitNavigation {
   /** Tab pages kept alive while not on the stack. */
   readonly tabPages = shallowReactive(new Map<string, PageRecord>())
   private screens: ScreenRegistry = {}
+  /** Overlays over every page (an image preview) that the back key closes before any screen. */
+  private readonly backHandlers: (() => boolean)[] = []
   private nextId = 1
   private readonly byPath = new Map<string, RouteDef>()
 
@@ -128,10 +137,16 @@ export class PageStack implements KitNavigation {
     return { eventChannel: channel }
   }
 
-  async navigateBack(options: { delta?: number } = {}): Promise<void> {
+  async navigateBack(options: NavigateBackOptions = {}): Promise<void> {
     if (this.stack.length <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page.')
     const delta = Math.max(1, Math.floor(options.delta ?? 1))
     const count = Math.min(delta, this.stack.length - 1)
+    const type = options.animationType
+    if (type && type !== 'none') {
+      const duration = Math.max(0, options.animationDuration ?? BACK_ANIMATION_MS)
+      // Only the page the user sees leaves visibly; the ones under it go at once.
+      this.options.onAnimatedLeave?.(this.top!, { type, duration })
+    }
     for (let i = 0; i < count; i++) this.unload(this.stack.pop()!)
     const shown = this.top
     if (shown) this.hook(shown, 'onShow')
@@ -183,7 +198,17 @@ export class PageStack implements KitNavigation {
     await page.ready
   }
 
+  /** The back key asks the handler first, newest first, until one answers true; returns the removal. */
+  interceptBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler)
+    return () => {
+      const index = this.backHandlers.indexOf(handler)
+      if (index >= 0) this.backHandlers.splice(index, 1)
+    }
+  }
+
   pressBack(): void {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return
     const top = this.top
     if (!top) return
     if (this.hook(top, 'onBackPress', { from: 'backbutton' })) return

@@ -85,8 +85,17 @@ export function createKitRoot(stack: PageStack, chrome: ChromeState, extra?: Com
           'div',
           {
             key: page.id,
-            class: ['kit-page', openingClass(page), { 'kit-page--transparent': page.def.window.transparent }],
+            class: [
+              'kit-page',
+              openingClass(page),
+              {
+                'kit-page--transparent': page.def.window.transparent,
+                'kit-page--bottom-edge': page.def.window.bottomEdge,
+                'kit-page--keyboard-resize': page.def.window.keyboardResize,
+              },
+            ],
             'data-route': page.route,
+            'data-page-id': page.id,
             style: { display: visible.has(page) ? '' : 'none', zIndex: stack.stack.indexOf(page) + 1 },
           },
           [bar, h('div', { class: 'kit-page-body' }, [h(PageHost, { page })])],

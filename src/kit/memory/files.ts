@@ -4,6 +4,7 @@
 // read, so a test can upload 300 MiB and still check which bytes went where.
 
 import type { FileBlob, FileFailure, FileFailureKind, KitFiles } from '../types'
+import { fileDataToBlob } from '../core/media'
 
 /** Where the app-relative folders live on this pretend device. */
 export const MEMORY_ROOT = '/data/purrvey'
@@ -42,7 +43,7 @@ function clampIndex(index: number, size: number): number {
   return Math.min(Math.max(i, 0), size)
 }
 
-export type FileOp = 'size' | 'resolve' | 'makeDir' | 'move' | 'remove' | 'read' | 'open'
+export type FileOp = 'size' | 'resolve' | 'makeDir' | 'move' | 'remove' | 'read' | 'open' | 'write'
 
 const DEFAULT_KIND: Record<FileOp, FileFailureKind> = {
   size: 'missing',
@@ -52,6 +53,7 @@ const DEFAULT_KIND: Record<FileOp, FileFailureKind> = {
   remove: 'missing',
   read: 'read',
   open: 'read',
+  write: 'write',
 }
 
 interface InjectedFailure {
@@ -94,7 +96,7 @@ export interface MemoryFilesControl {
  * absolute path for anything else absolute. Relative paths outside the app's
  * folders have no meaning on the device.
  */
-function canonical(path: string): string | null {
+export function canonical(path: string): string | null {
   let p = path.startsWith('file://') ? path.slice('file://'.length) : path
   if (p.startsWith(DOC_ABS)) p = '_doc/' + p.slice(DOC_ABS.length)
   else if (p.startsWith(DOWNLOADS_ABS)) p = '_downloads/' + p.slice(DOWNLOADS_ABS.length)
@@ -186,6 +188,14 @@ export function createMemoryFiles(): MemoryFilesControl {
     read: (path) => run('read', path, `read ${path}`, () => existing('read', path)).then((file) => file.arrayBuffer()),
     open: (path) => run('open', path, `open ${path}`, () => existing('open', path)),
     addTemporary: (data, name) => control.temporary(data, name),
+    write: (path, data) =>
+      run('write', path, `write ${path}`, () => {
+        const key = keyOf('write', path)
+        if (!key.startsWith('_doc/') && !key.startsWith('_downloads/')) throw fail('unresolvable', `write:fail not a document path ${path}`)
+        const blob = fileDataToBlob(data)
+        makeDirs(parentOf(key))
+        stored.set(key, blob)
+      }),
   }
 
   const control: MemoryFilesControl = {

@@ -2,6 +2,7 @@
 // map with injectable failures; dialogs are recorded and answered from queues;
 // HTTP goes to a handler the test sets (often the stand-in service in process).
 
+import { markRaw } from 'vue'
 import { createKitBase, type KitBase } from '../core/base'
 import { setHostLanguage } from '../core/labels'
 import { headerLookup, withQuery } from '../core/http-query'
@@ -14,7 +15,12 @@ import { createMemoryTransfers, type MemoryTransfersControl } from './upload'
 import { createMemoryPosition, type MemoryPositionControl } from './position'
 import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
+import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryWebScripts, type MemoryWebScriptsControl } from './web-scripts'
+import { createMemoryScreen, type MemoryScreenControl } from './screen'
+import { createMovableView } from '../core/movable-view'
+import { createMemoryMaps, type MemoryMapsControl } from './map-view'
 import type {
   HttpRequest,
   HttpResponse,
@@ -84,6 +90,16 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Scripts inside the screens' web views: hide the web view, read their calls, drive one alone. */
+  readonly webScriptsControl: MemoryWebScriptsControl
+  /** Mounted map views, their context calls, and the user's taps and moves to play. */
+  readonly mapsControl: MemoryMapsControl
+  /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
+  readonly mediaControl: MemoryMediaControl
+  /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
+  readonly screenControl: MemoryScreenControl
+  /** Pages that left by navigateBack with an animation, in order. */
+  readonly backAnimations: { route: string; type: string; duration: number }[]
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -111,12 +127,16 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const sheetAnswers: (number | null)[] = []
   const dialogLog: DialogRecord[] = []
   const httpLog: HttpRequest[] = []
+  const backAnimations: MemoryKit['backAnimations'] = []
   const root = document.createElement('div')
   document.body.appendChild(root)
 
+  const webScriptsControl = createMemoryWebScripts()
   const base = createKitBase({
     mountTarget: () => root,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    scripts: webScriptsControl.host,
+    onAnimatedLeave: (page, animation) => void backAnimations.push({ route: page.route, ...animation }),
   })
 
   const raw: RawStore = {
@@ -176,6 +196,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const positionControl = createMemoryPosition({ hasNative: (options.platform ?? 'android') === 'android' })
   const authControl = createMemoryAuth(options.platform ?? 'android')
   const nativeViewsControl = createMemoryNativeViews(() => kit.systemInfo.windowWidth)
+  const mediaControl = createMemoryMedia(filesControl)
+  const screenControl = createMemoryScreen(base.stack)
+  const mapsControl = createMemoryMaps()
 
   const kit: MemoryKit = {
     name: 'memory',
@@ -243,6 +266,19 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    webScriptsControl,
+    maps: mapsControl.maps,
+    mapsControl,
+    media: mediaControl.media,
+    canvases: mediaControl.canvases,
+    mediaControl,
+    keyboard: screenControl.keyboard,
+    imagePreview: screenControl.imagePreview,
+    share: screenControl.share,
+    clipboard: screenControl.clipboard,
+    movable: { MovableView: markRaw(createMovableView(nativeViewsControl.views.trackDrag)) },
+    screenControl,
+    backAnimations,
   }
   return kit
 }

@@ -81,6 +81,11 @@ export interface MemoryNativeViewsControl {
   readonly rects: Map<Element, ElementRect>
   /** Plays a drag through every tracker on the element or its ancestors; points are relative to the first. */
   drag(target: Element, points: readonly { x: number; y: number; time: number }[], options?: { cancel?: boolean }): void
+  /**
+   * Plays fingers through the trackers: each frame lists the fingers down at
+   * that time by id; a finger new in a frame lands, one missing lifts.
+   */
+  touch(target: Element, frames: readonly { time: number; fingers: readonly { id: number; x: number; y: number }[] }[]): void
 }
 
 interface ScrollerRecord extends MemoryScroller {
@@ -259,6 +264,24 @@ export function createMemoryNativeViews(windowWidth: () => number): MemoryNative
         if (options.cancel) t.recognizer.cancel(last)
         else t.recognizer.up(last)
       }
+    },
+    touch(target, frames) {
+      const hit = trackers.filter((t) => t.el === target || t.el.contains(target))
+      let down = new Map<number, DragSample>()
+      for (const frame of frames) {
+        const now = new Map(frame.fingers.map((f) => [f.id, { x: f.x, y: f.y, time: frame.time, source: 'touch' } as DragSample]))
+        for (const [id, sample] of down) if (!now.has(id)) for (const t of hit) t.recognizer.up({ ...sample, time: frame.time }, id)
+        for (const [id, sample] of now) {
+          const before = down.get(id)
+          for (const t of hit) {
+            if (!before) t.recognizer.down(sample, id)
+            else if (before.x !== sample.x || before.y !== sample.y) t.recognizer.move(sample, id)
+          }
+        }
+        down = now
+      }
+      const end = frames[frames.length - 1]?.time ?? 0
+      for (const [id, sample] of down) for (const t of hit) t.recognizer.up({ ...sample, time: end }, id)
     },
   }
   return control

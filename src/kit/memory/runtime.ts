@@ -3,7 +3,7 @@
 // or replaces one to make it throw.
 
 import type { PageStack } from '../core/page-stack'
-import type { ConsentRuntimeAnswer, KitConsentRuntime, KitWebview, KitWebviews } from '../types'
+import type { ConsentRuntimeAnswer, KitConsentRuntime, KitWebview, KitWebviews, WebviewStyle } from '../types'
 
 export interface MemoryConsent extends KitConsentRuntime {
   /** What the runtime has recorded. */
@@ -38,7 +38,7 @@ export function createMemoryConsent(): MemoryConsent {
 
 export interface WebviewStyleRecord {
   pageId: number
-  style: { background?: string }
+  style: WebviewStyle
 }
 
 export interface MemoryWebviews extends KitWebviews {

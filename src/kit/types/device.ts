@@ -52,7 +52,15 @@ export interface KitFiles {
   open(path: string): Promise<FileBlob>
   /** Takes a picked or generated file in; answers its temporary path, showable at once. */
   addTemporary(data: Blob, name: string): string
+  /**
+   * Writes a document ("_doc/..."), replacing one there and making its folder
+   * when missing; `resolve` shows it at once. A text must be a base64 data URL.
+   */
+  write(path: string, data: FileData): Promise<void>
 }
+
+/** What a file can be written from: bytes, a Blob, or a data URL ("data:image/jpeg;base64,..."). */
+export type FileData = Blob | ArrayBuffer | Uint8Array | string
 
 // ---------------------------------------------------------------------------
 // Uploads and downloads

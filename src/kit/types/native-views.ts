@@ -56,11 +56,24 @@ export interface DragEnd extends DragMove {
   vy: number
 }
 
+/** Two fingers: their distance as a ratio of the distance when the second landed, and their midpoint. */
+export interface PinchMove {
+  scale: number
+  x: number
+  y: number
+  time: number
+}
+
 export interface DragHandlers {
   /** The drag moved past the slop along `axis`; answer false to let it go. */
   start?(at: DragMove, axis: DragAxis): boolean | void
   move?(at: DragMove): void
   end?(at: DragEnd): void
+  /** A second finger landed: the drag pauses while the two pinch. */
+  pinchStart?(at: PinchMove): void
+  pinch?(at: PinchMove): void
+  /** One of the two lifted; the drag goes on from the other, without a jump. */
+  pinchEnd?(at: PinchMove): void
 }
 
 export interface DragOptions {

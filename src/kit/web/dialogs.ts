@@ -90,7 +90,11 @@ export function createWebDialogs(setTitle: (title: string) => void): { dialogs: 
                 modal.showCancel === false
                   ? null
                   : h('button', { class: 'kit-modal-cancel', onClick: () => closeModal(modal, false) }, modal.cancelText ?? '取消'),
-                h('button', { class: 'kit-modal-confirm', onClick: () => closeModal(modal, true) }, modal.confirmText ?? '确定'),
+                h(
+                  'button',
+                  { class: 'kit-modal-confirm', style: modal.confirmColor ? { color: modal.confirmColor } : undefined, onClick: () => closeModal(modal, true) },
+                  modal.confirmText ?? '确定',
+                ),
               ]),
             ]),
           ]),

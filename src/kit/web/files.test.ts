@@ -34,6 +34,24 @@ describe('browser file store', () => {
     expect(await text(await after.blob(url))).toBe('cat picture')
   })
 
+  it('writes a document into a new folder, replacing one there with a fresh URL, and keeps it across a reload', async () => {
+    const backend = memoryBackend()
+    const { files } = createWebFiles(backend)
+    await files.write('_doc/covers/c.jpg', new Uint8Array([1, 2, 3]))
+    const first = files.resolve('_doc/covers/c.jpg')
+    await files.write('_doc/covers/c.jpg', 'data:image/jpeg;base64,' + btoa('new'))
+    const second = files.resolve('_doc/covers/c.jpg')
+    // A screen that shows the old URL must not keep the old picture under the new name.
+    expect(second).not.toBe(first)
+    expect(await text(await files.read(second))).toBe('new')
+    await files.move(files.addTemporary(new Blob(['x']), 'x.jpg'), '_doc/covers/x.jpg')
+
+    const after = createWebFiles(backend)
+    await after.ready
+    expect(await text(await after.files.read('_doc/covers/c.jpg'))).toBe('new')
+    expect(await failureOf(after.files.write('_doc/../c.jpg', 'data:,x'))).toMatchObject({ kind: 'unresolvable' })
+  })
+
   it('shows and reads a temporary file by its path, name last', async () => {
     const { files } = createWebFiles(memoryBackend())
     const temp = files.addTemporary(new Blob(['abcdef']), 'clip.MOV')

@@ -10,6 +10,7 @@
 // every write. Object URLs are made from those handles when first asked for.
 
 import type { FileBlob, FileFailure, FileFailureKind, KitFiles } from '../types'
+import { fileDataToBlob } from '../core/media'
 
 /** Where the documents are kept: a store of whole files by app-relative path. */
 export interface FileBackend {
@@ -182,6 +183,23 @@ export function createWebFiles(backend: FileBackend = pickBackend()): WebFiles {
       const path = `${URL.createObjectURL(data)}#/${safeName}`
       temporary.set(path, data)
       return path
+    },
+    async write(path, data) {
+      await ready
+      const target = trimSlashes(path)
+      if (!isDocument(target) || ROOTS.includes(target)) throw failure('unresolvable', `write:fail cannot resolve path ${path}`)
+      const blob = fileDataToBlob(data)
+      let stored: Blob
+      try {
+        const folder = parentOf(target)
+        if (!dirs.has(folder)) await backend.makeDir(folder)
+        stored = await backend.write(target, blob)
+      } catch (error) {
+        throw failure('write', `write:fail ${String(error)}`)
+      }
+      for (let d = parentOf(target); d !== ''; d = parentOf(d)) dirs.add(d)
+      forgetUrl(target)
+      snapshot.set(target, stored)
     },
   }
 

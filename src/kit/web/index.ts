@@ -8,7 +8,7 @@ import type { Kit, KitStorage, KitSystem, Platform, SystemInfo } from '../types'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
 import { createWebSockets } from './socket'
-import { createWebDatabase } from './sqlite'
+import { afterFirstScreen, createWebDatabase } from './sqlite'
 import { createWebAds } from './ads'
 import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
 import { createWebFiles } from './files'
@@ -16,7 +16,15 @@ import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
-import { createWebLinking, createWebNativeViews } from './native-views'
+import { createWebScriptHost } from './web-scripts'
+import { createWebMaps } from './map-view'
+import { createWebMedia } from './media'
+import { createWebCanvases } from './canvas'
+import { createWebLinking, createWebNativeViews, trackDrag } from './native-views'
+import { createWebClipboard, createWebImagePreview, createWebKeyboard, createWebShare } from './screen'
+import { animateLeave } from './leave-animation'
+import { createMovableView } from '../core/movable-view'
+import { markRaw } from 'vue'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -69,7 +77,12 @@ export function createWebKit(): WebKit {
     overlay: Layer,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
     onQuit: () => showQuitScreen(frameHost, () => base.destroy()),
+    scripts: createWebScriptHost(),
+    onAnimatedLeave: (page, animation) => animateLeave(page.id, animation),
   })
+
+  // The home indicator's strip on an iPhone; Android phones here have none.
+  if (platform === 'ios') base.chrome.frameVars['--kit-safe-bottom'] = '34px'
 
   const originalError = console.error.bind(console)
   console.error = (...parts: unknown[]) => {
@@ -147,7 +160,7 @@ export function createWebKit(): WebKit {
     tabBar: base.tabBar,
     http: createWebHttp(),
     sockets: createWebSockets(),
-    database: createWebDatabase(),
+    database: createWebDatabase(undefined, afterFirstScreen()),
     ads: createWebAds(window.location.search),
     consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
     webview: createWebWebviews(base.stack),
@@ -166,5 +179,13 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    maps: createWebMaps(),
+    media: createWebMedia({ files: webFiles.files, blob: webFiles.blob, host: () => document.querySelector('.kit-frame') ?? frameHost }),
+    canvases: createWebCanvases(webFiles.files),
+    keyboard: createWebKeyboard((name, value) => void (base.chrome.frameVars[name] = value)),
+    imagePreview: createWebImagePreview(() => document.querySelector('.kit-frame') ?? frameHost, base.stack, trackDrag),
+    movable: { MovableView: markRaw(createMovableView(trackDrag)) },
+    share: createWebShare(),
+    clipboard: createWebClipboard(),
   }
 }

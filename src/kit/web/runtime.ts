@@ -68,6 +68,8 @@ export function createWebWebviews(stack: PageStack): KitWebviews {
         setStyle(style) {
           const el = pageElement(page)
           if (el && style.background !== undefined) el.style.background = style.background
+          // A browser has no system edge swipe: the setting is kept on the page for whoever reads it.
+          if (el && style.swipeBack !== undefined) el.dataset.swipeBack = style.swipeBack ? 'on' : 'off'
         },
         addEventListener(_event, handler) {
           // A page that has already loaded reports no further load.

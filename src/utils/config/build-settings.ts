@@ -6,6 +6,8 @@ declare const __PURRVEY_ENV__: string
 declare const __PURRVEY_DEV_BASE__: string
 declare const __PURRVEY_MAP_KEY__: string
 declare const __PURRVEY_MAP_SIGN_KEY__: string
+declare const __PURRVEY_GOOGLE_MAPS_KEY__: string
+declare const __PURRVEY_MAP_PROVIDER__: string
 declare const __PURRVEY_GOOGLE_WEB_CLIENT_ID__: string
 declare const __PURRVEY_GOOGLE_IOS_CLIENT_ID__: string
 declare const __PURRVEY_LEGAL_HOST__: string
@@ -46,7 +48,15 @@ export const enableFacebookLogin: boolean = false
 
 /** The map vendor's location-service key: six groups of five, joined by "-". */
 export const mapServiceKey: string = __PURRVEY_MAP_KEY__
-/** Signing key of the map web-service requests. */
+/** Signing key of the map web-service requests: 32 letters and digits, only ever inside a signature. */
 export const mapServiceSigningKey: string = __PURRVEY_MAP_SIGN_KEY__
+/** The Google Maps Platform key of the natively rendered map screens. */
+export const googleMapsKey: string = __PURRVEY_GOOGLE_MAPS_KEY__
+/** The map provider the web-view map screens hand their map view. */
+export const mapProvider: string = __PURRVEY_MAP_PROVIDER__
+
+/** The vendors' web-service origins; the local build asks the stand-in service, which answers both. */
+export const tencentMapServiceBase: string = buildEnv === 'dev' ? apiBaseUrl : 'https://apis.map.qq.com'
+export const googleMapsServiceBase: string = buildEnv === 'dev' ? apiBaseUrl : 'https://maps.googleapis.com'
 export const googleWebClientId: string = __PURRVEY_GOOGLE_WEB_CLIENT_ID__
 export const googleIosClientId: string = __PURRVEY_GOOGLE_IOS_CLIENT_ID__
