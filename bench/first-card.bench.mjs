@@ -9,12 +9,12 @@
 
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, root, run } from '../scripts/lib.mjs'
+import { freePort, waitFor } from './support.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The screens the app shows before the first card: the entry screen and the discovery tab. */
@@ -23,30 +23,6 @@ const FORBIDDEN = [
   { name: 'SQLite engine', test: (src) => src.includes('node_modules/@sqlite.org/') },
   { name: 'map library', test: (src) => src.includes('node_modules/leaflet/') },
 ]
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url, timeoutMs) {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${timeoutMs} ms`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]

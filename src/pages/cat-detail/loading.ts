@@ -44,6 +44,8 @@ export interface RecordsHost {
   _initialCatInfoId: number
   _unloaded: boolean
   _filmstripRect: ElementRect | null
+  /** Where the screen frame begins in the touches' coordinates (a desktop browser centres it). */
+  _frameTop: number
   _touchStart: { x: number; y: number } | null
   readonly currentCatInfo: CatInfoRecord
   readonly currentCatFirstIndex: number
@@ -243,23 +245,21 @@ export function onTouchStart(host: RecordsHost, event: ContentTouchEvent): void 
   kit.nativeViews.measure(el).then(
     (rect) => {
       host._filmstripRect = rect
+      host._frameTop = el.getBoundingClientRect().top - rect.top
     },
     () => undefined,
   )
 }
 
-/**
- * The end of a touch on the content: a clear horizontal swipe switches the
- * record. `frameTop` is where the screen frame begins in the touch's
- * coordinates, so the touch and the measured filmstrip are compared alike.
- */
-export function onTouchEnd(host: RecordsHost, event: ContentTouchEvent, frameTop = 0): void {
+/** The end of a touch on the content: a clear horizontal swipe switches the record. */
+export function onTouchEnd(host: RecordsHost, event: ContentTouchEvent): void {
   const start = host._touchStart
   host._touchStart = null
   const end = event.changedTouches?.[0]
   if (!start || !end) return
   const rect = host._filmstripRect
-  const y = start.y - frameTop
+  // The measured rectangle is in frame coordinates, the touch in the window's.
+  const y = start.y - host._frameTop
   if (rect && y >= rect.top && y <= rect.top + rect.height) return
   const dx = end.clientX - start.x
   const dy = end.clientY - start.y
