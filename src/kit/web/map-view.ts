@@ -147,7 +147,8 @@ export function createWebMaps(): KitMaps {
         state.locationGroup = L.layerGroup().addTo(map)
         // The box can still change after the map is made (a screen sliding in, a bar appearing).
         if (typeof ResizeObserver !== 'undefined') {
-          const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }))
+          // Leaflet pans by half the change, so the centre under a fixed pin stays where it was.
+          const resize = new ResizeObserver(() => map.invalidateSize())
           resize.observe(el)
           map.on('unload', () => resize.disconnect())
         }
