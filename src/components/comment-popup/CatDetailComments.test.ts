@@ -23,7 +23,10 @@ function mountPanel(record: CommentedRecord) {
     attachTo: testKit().root,
   })
   const popup = () => panel.findComponent({ name: 'CommentPopup' })
-  return { panel, host, popup }
+  // The cat page asks for page 1 whenever a record comes on screen.
+  const load = () => (panel.vm as unknown as { loadComments(more: boolean): Promise<void> }).loadComments(false)
+  void load()
+  return { panel, host, popup, load }
 }
 
 beforeEach(() => {
@@ -64,8 +67,9 @@ describe('CatDetailComments', () => {
     service.seed(1, [fakeComment({ commentId: 11 })])
     service.seed(2, [fakeComment({ commentId: 22 })])
     const release = service.hold()
-    const { panel } = mountPanel({ id: 1, comments: 1 })
+    const { panel, load } = mountPanel({ id: 1, comments: 1 })
     await panel.setProps({ record: { id: 2, comments: 1 } })
+    void load()
     release()
     await flushPromises()
     expect(panel.findAll('[data-test="comment-content"]').map((c) => c.text())).toEqual(['comment 22'])
