@@ -54,8 +54,6 @@ export interface RecordsHost {
   $nextTick(step?: () => void): Promise<void>
   /** The photo grid's and the viewer's state start afresh for a new record. */
   resetRecordMedia(): void
-  /** Page 1 of the comments of the record on screen. */
-  loadCommentsPage1(): void
   /** The filmstrip element and the frame offset of the page, for the swipe's dead zone. */
   filmstripElement(): Element | null
   goBack(): void
@@ -159,7 +157,7 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
     host.catInfos = records
     host.filmstripItems = filmstrip
     void fillPublisherAvatars(host.catInfos)
-    if (records.length > 0) host.loadCommentsPage1()
+    // The comment panel follows the record on screen: it loads page 1 for each one that comes.
     void host.$nextTick(() => scrollFilmstripToActive(host))
   } catch (error) {
     appLog('error', __TAG__, '[cat-detail] load failed:', error instanceof Error ? error.message : String(error))
@@ -167,12 +165,11 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
   }
 }
 
-/** Shows record `index` of the list: the cat follows it, its media and comments start afresh. */
+/** Shows record `index` of the list: the cat follows it, its media start afresh (its comments load with it). */
 function showRecord(host: RecordsHost, index: number): void {
   host.currentIndex = index
   host.catId = host.catInfos[index].catId
   host.resetRecordMedia()
-  host.loadCommentsPage1()
 }
 
 /** One record further (+1) or back (−1) within the cat's records; false when there is none. */
