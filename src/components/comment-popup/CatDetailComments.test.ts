@@ -23,10 +23,7 @@ function mountPanel(record: CommentedRecord) {
     attachTo: testKit().root,
   })
   const popup = () => panel.findComponent({ name: 'CommentPopup' })
-  // The cat page asks for page 1 whenever a record comes on screen.
-  const load = () => (panel.vm as unknown as { loadComments(more: boolean): Promise<void> }).loadComments(false)
-  void load()
-  return { panel, host, popup, load }
+  return { panel, host, popup }
 }
 
 beforeEach(() => {
@@ -67,9 +64,8 @@ describe('CatDetailComments', () => {
     service.seed(1, [fakeComment({ commentId: 11 })])
     service.seed(2, [fakeComment({ commentId: 22 })])
     const release = service.hold()
-    const { panel, load } = mountPanel({ id: 1, comments: 1 })
+    const { panel } = mountPanel({ id: 1, comments: 1 })
     await panel.setProps({ record: { id: 2, comments: 1 } })
-    void load()
     release()
     await flushPromises()
     expect(panel.findAll('[data-test="comment-content"]').map((c) => c.text())).toEqual(['comment 22'])
