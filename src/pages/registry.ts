@@ -12,6 +12,7 @@ const built: ScreenRegistry = {
   'pages/login-modal/index': () => import('./login-modal/index.vue'),
   'pages/privacy/index': () => import('./privacy/index.vue'),
   'pages/legal/csae': () => import('./legal/csae.vue'),
+  'pages/user-profile/index': () => import('./user-profile/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
