@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db.js'
 import type { Clock } from './core/clock.js'
@@ -48,8 +49,11 @@ export interface ServiceContext {
   /** active(userId, "post" | "comment" | "chat"), assertAllowed (throws 1100012001), set, clear. */
   punishments: Punishments
   settings: Settings
-  /** The origin to put into URLs for this request (or socket upgrade). */
-  originOf(request: FastifyRequest | IncomingMessage): string
+  /**
+   * The origin to put into URLs: the public base setting, else the listening address. The
+   * request is accepted for the callers' convenience and never consulted.
+   */
+  originOf(request?: FastifyRequest | IncomingMessage): string
   /** Runs when the service closes (timers, temporary files). */
   onClose(fn: () => void | Promise<void>): void
 }
@@ -61,16 +65,22 @@ export interface ServiceContext {
  */
 export type ServiceModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>
 
-const HOST_PATTERN = /^[A-Za-z0-9.\-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+/** Where the service is reached before it listens (requests injected by tests). */
+const UNBOUND_ORIGIN = 'http://localhost'
 
-export function makeOriginOf(publicBaseUrl: string | null): ServiceContext['originOf'] {
-  return (request) => {
+/**
+ * The origin every URL the service hands out is built on: the configured public base, else the
+ * address the service listens on. Never a request's Host header: a URL stored from one request
+ * (a chat picture, an avatar) reaches other users, and its host must not be the sender's choice.
+ */
+export function makeOriginOf(publicBaseUrl: string | null, listening: () => string | AddressInfo | null): ServiceContext['originOf'] {
+  return () => {
     if (publicBaseUrl) return publicBaseUrl
-    const isFastify = 'raw' in request
-    const host = isFastify ? request.host : request.headers.host
-    const protocol = isFastify ? request.protocol : 'http'
-    // A forged Host header would only shape URLs in the answer to its own sender, but keep it tidy.
-    const safeHost = typeof host === 'string' && HOST_PATTERN.test(host) ? host : '127.0.0.1'
-    return `${protocol}://${safeHost}`
+    const address = listening()
+    if (!address || typeof address === 'string') return UNBOUND_ORIGIN
+    // A service bound to every interface is reached locally on the loopback address.
+    const unspecified = address.address === '0.0.0.0' || address.address === '::'
+    const host = unspecified ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+    return `http://${host}:${address.port}`
   }
 }

@@ -12,8 +12,9 @@ export interface ServiceOptions {
   /** Turns on the "/test-api/" hooks. Off unless asked for. */
   testMode?: boolean
   /**
-   * Origin written into media URLs, e.g. "http://192.168.1.5:8787". Without it each URL uses the
-   * origin the request came in on, so the browser that asked can always fetch what it is given.
+   * Origin written into every URL the service hands out, e.g. "http://192.168.1.5:8787". Without it
+   * URLs use the address the service listens on (the loopback address when it listens on all
+   * interfaces); never a request's Host header, which the sender could choose.
    */
   publicBaseUrl?: string
   /** Fastify logger settings; false (the default) keeps tests quiet. */
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   multipartPartSize?: number
   /** Heart-beat interval the broker offers and sends (default 10000 ms). */
   heartBeatMs?: number
+  /** How long an opened socket may take to send CONNECT before it is closed (default 30000 ms). */
+  stompConnectTimeoutMs?: number
   /** Allows the social sign-in calls, with credentials from the local identity stand-in. Off by default. */
   allowSocialSignIn?: boolean
   /** Runs the seed steps on an empty database (main.ts turns it on; tests usually leave it off). */

@@ -136,12 +136,15 @@ describe('offline merge', () => {
     offline = [wire(7, 101), wire(7, 102, ME), wire(3, 201), wire(7, 103), wire(3, 202)]
     const order: number[] = []
     const store = await import('@/utils/chat/message-store')
-    const append = vi.spyOn(store, 'appendChatMessage')
-    append.mockImplementation(async (_u, sid, _r) => void order.push(Number(sid)))
+    const merge = vi.spyOn(store, 'mergeChatMessages')
+    merge.mockImplementation(async (_u, sid, list) => {
+      order.push(Number(sid))
+      return list.map((_r, i) => i)
+    })
     await runFetch()
-    expect(order).toEqual([3, 3, 7, 7, 7])
+    expect(order).toEqual([3, 7])
     expect([unread(3), unread(7)]).toEqual([2, 2])
-    append.mockRestore()
+    merge.mockRestore()
   })
 
   it('drops a message already stored, counting and announcing nothing for it', async () => {
@@ -163,10 +166,41 @@ describe('offline merge', () => {
     expect((await loadChatMessages(ME, 7)).map((m) => m.content).sort()).toEqual(['first', 'second'])
   })
 
-  it('keeps two different peer messages of the same millisecond', async () => {
-    offline = [wire(7, 500, PEER, 'first'), wire(7, 500, PEER, 'second')]
+  it('keeps two different messages of the same millisecond, offline and live, and counts each once', async () => {
+    offline = [wire(7, 500, PEER, 'first'), wire(7, 500, PEER, 'second'), wire(7, 500, PEER, 'first')]
     await runFetch()
+    expect((await loadChatMessages(ME, 7)).map((m) => m.content)).toEqual(['first', 'second'])
     expect(unread(7)).toBe(2)
+    // Live: one of mine and one of the peer's in one millisecond, then a redelivery.
+    push('/user/queue/messages', wire(8, 600, ME, 'mine'))
+    push('/user/queue/messages', wire(8, 600, PEER, 'theirs'))
+    await flush()
+    push('/user/queue/messages', wire(8, 600, PEER, 'theirs'))
+    await flush()
+    expect((await loadChatMessages(ME, 8)).map((m) => [m.type, m.content])).toEqual([
+      ['mine', 'mine'],
+      ['other', 'theirs'],
+    ])
+    expect(unread(8)).toBe(1)
+  })
+
+  it('skips only the messages without a usable conversation id, in the batch and live', async () => {
+    offline = [
+      { ...wire(7, 100), sessionId: 7.5 },
+      { ...wire(7, 101), sessionId: 2 ** 53 },
+      { ...wire(7, 102), sessionId: true as unknown as number },
+      { ...wire(7, 103), sessionId: [4] as unknown as number },
+      null as unknown as ChatWireMessage,
+      wire(9, 104),
+      { ...wire(9, 105), sessionId: '9' },
+    ]
+    await runFetch()
+    expect((await loadChatMessages(ME, 9)).map((m) => m.timestamp)).toEqual([104, 105])
+    for (const sid of [1, 4, 7]) expect(await loadChatMessages(ME, sid)).toEqual([])
+    push('/user/queue/messages', { ...wire(1, 200), sessionId: true })
+    push('/user/queue/messages', { ...wire(4, 201), sessionId: [4] })
+    await flush()
+    for (const sid of [1, 4]) expect(await loadChatMessages(ME, sid)).toEqual([])
   })
 
   it('hands the open conversation its new messages instead of counting them', async () => {
@@ -196,6 +230,26 @@ describe('offline merge', () => {
     expect(unread(4)).toBe(1)
   })
 
+  it('stores nothing of the held-back live messages once the user signs out during their drain', async () => {
+    let release!: (list: ChatWireMessage[]) => void
+    offline = () => new Promise((resolve) => (release = resolve))
+    await runFetch()
+    push('/user/queue/messages', wire(4, 900))
+    push('/user/queue/messages', wire(4, 901))
+    const store = await import('@/utils/chat/message-store')
+    const real = store.appendChatMessage
+    const append = vi.spyOn(store, 'appendChatMessage').mockImplementation(async (user, sid, record) => {
+      const stored = await real(user, sid, record)
+      if (record.timestamp === 900) performLogout()
+      return stored
+    })
+    release([])
+    await flush()
+    append.mockRestore()
+    expect((await loadChatMessages(ME, 4)).map((m) => m.timestamp)).toEqual([900])
+    expect(await loadChatMessages(0, 4)).toEqual([])
+  })
+
   it('a user switch during the fetch leaves the new user\'s store and counters alone', async () => {
     let release!: (list: ChatWireMessage[]) => void
     offline = () => new Promise((resolve) => (release = resolve))
@@ -208,6 +262,53 @@ describe('offline merge', () => {
     expect(await loadChatMessages(11, 4)).toEqual([])
     expect(await loadChatMessages(ME, 4)).toEqual([])
     expect(testKit().storage.keys().filter((k) => k.startsWith('purrveyChatUnread_11'))).toEqual([])
+  })
+})
+
+describe('keeping the channel up', () => {
+  it('a cold start while the service is unreachable connects on its own once it is back', async () => {
+    signIn()
+    app.onLaunch()
+    app.onShow()
+    // The service is down: the socket fails before any CONNECTED.
+    transport.last().error('connection refused')
+    transport.last().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(transport.opened).toHaveLength(2)
+    connectServer()
+    await flush()
+    push('/user/queue/messages', wire(4, 700))
+    await flush()
+    expect((await loadChatMessages(ME, 4)).map((m) => m.timestamp)).toEqual([700])
+  })
+
+  it('fetches the offline queue after every reconnection, and once more when asked during a fetch', async () => {
+    signIn()
+    app.onLaunch()
+    connectServer()
+    await flush()
+    expect(offlineCalls()).toBe(1)
+    transport.last().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    offline = [wire(4, 800)]
+    connectServer()
+    await flush()
+    expect(offlineCalls()).toBe(2)
+    expect(unread(4)).toBe(1)
+    // A reconnection while a fetch runs: the queue is asked again after it.
+    let release!: (list: ChatWireMessage[]) => void
+    offline = () => new Promise((resolve) => (release = resolve))
+    transport.last().serverClose(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    connectServer()
+    await flush()
+    app.onShow()
+    await flush()
+    offline = [wire(4, 801)]
+    release([])
+    await flush()
+    expect(offlineCalls()).toBe(4)
+    expect(unread(4)).toBe(2)
   })
 })
 

@@ -8,15 +8,15 @@ import { kit } from '@/kit'
 import type { AppDefinition } from '@/kit/types'
 import { initLocale, installLocale } from '@/locale'
 import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
-import { appendChatMessage, initChatDb, loadChatMessages } from '@/utils/chat/message-store'
+import { appendChatMessage, initChatDb, mergeChatMessages } from '@/utils/chat/message-store'
 import { incrementChatUnread, resetChatUnread } from '@/utils/chat/unread'
-import { mapWsMessage, sameId, sameMessage, type ChatMessage, type ChatWireMessage } from '@/utils/chat/wire-message'
+import { conversationIdOf, mapWsMessage, sameId, type ChatWireMessage } from '@/utils/chat/wire-message'
 import { appLog } from '@/utils/log'
 import { clearNotifUnreadTotal, getNotifUnreadTotal, setNotifUnreadTotal } from '@/utils/notif-unread'
 import { checkPrivacyPopup, consentLaunchState, restoreNativeConsent } from '@/utils/privacy-consent'
 import { apiGet } from '@/utils/request'
 import { getStoredUser, hasSession } from '@/utils/session'
-import { getStompClient } from '@/utils/stomp-client'
+import { getStompClient, type StompClient } from '@/utils/stomp-client'
 
 /** How long the native splash screen stays at most, whatever else happens. */
 const SPLASH_MAX_MS = 5000
@@ -51,7 +51,11 @@ export class AppObject implements AppDefinition {
   _globalListenerId: string | null = null
   _notifListenerId: string | null = null
   _offlineFetching = false
+  /** A fetch was asked for while one ran: the queue may hold what that one's reply missed. */
+  _offlineFetchAgain = false
   _pendingRealtimeMsgs: ChatWireMessage[] = []
+  /** The client App's listeners are on; a new client (after a sign-out) needs them anew. */
+  _listenerClient: StompClient | null = null
   /**
    * Raised at every sign-out: a fetch started for the previous user sees the
    * change and stops writing or counting, so one user's messages never land
@@ -106,39 +110,41 @@ export class AppObject implements AppDefinition {
     // session from registering its own listener.
     this._globalListenerId = null
     this._notifListenerId = null
+    this._listenerClient = null
     this._pendingRealtimeMsgs = []
     this._offlineFetching = false
+    this._offlineFetchAgain = false
     this._sessionGeneration++
     guarded(() => resetChatUnread())
     guarded(() => clearNotifUnreadTotal())
   }
 
+  /**
+   * Starts the live channel of the signed-in user. App's listeners go on the
+   * client before it connects, so the client's own reconnect rule covers a
+   * first attempt that fails (a cold start while the service is unreachable)
+   * and no return to the foreground is needed to bring the channel up. Every
+   * connection, also those the client makes by itself after a loss, is
+   * followed by an offline fetch: what reached the offline queue meanwhile
+   * shows without waiting for the next return to the foreground.
+   */
   _initGlobalStomp(): void {
     if (!hasSession()) return
     const client = getStompClient()
     const myUserId = this._getMyUserId()
+    if (this._listenerClient !== client) {
+      this._listenerClient = client
+      this._globalListenerId = client.on('/user/queue/messages', (m) => void this._onGlobalMessage(m as ChatWireMessage, myUserId))
+      this._notifListenerId = client.on('/user/queue/notifications', (n) => this._onGlobalNotification(n as NotificationPush))
+      client.addConnectListener(() => void this._fetchOfflineMessages(myUserId))
+      appLog('log', __TAG__, '[App] listeners registered: chat=', this._globalListenerId, 'notif=', this._notifListenerId)
+    }
     if (client.connected) {
-      if (!this._globalListenerId) {
-        this._globalListenerId = client.on('/user/queue/messages', (m) => void this._onGlobalMessage(m as ChatWireMessage, myUserId))
-        appLog('log', __TAG__, '[App] chat listener registered:', this._globalListenerId)
-      }
-      if (!this._notifListenerId) {
-        this._notifListenerId = client.on('/user/queue/notifications', (n) => this._onGlobalNotification(n as NotificationPush))
-        appLog('log', __TAG__, '[App] notification listener registered:', this._notifListenerId)
-      }
       void this._fetchOfflineMessages(myUserId)
       return
     }
     appLog('log', __TAG__, '[App] stomp not connected, calling connect()')
     client.connect()
-    client.onConnect(() => {
-      if (this._globalListenerId) client.off(this._globalListenerId)
-      if (this._notifListenerId) client.off(this._notifListenerId)
-      this._globalListenerId = client.on('/user/queue/messages', (m) => void this._onGlobalMessage(m as ChatWireMessage, myUserId))
-      this._notifListenerId = client.on('/user/queue/notifications', (n) => this._onGlobalNotification(n as NotificationPush))
-      appLog('log', __TAG__, '[App] listeners registered: chat=', this._globalListenerId, 'notif=', this._notifListenerId)
-      void this._fetchOfflineMessages(myUserId)
-    })
   }
 
   /** The conversation on screen: the top page is a conversation screen showing it. */
@@ -154,69 +160,97 @@ export class AppObject implements AppDefinition {
   }
 
   async _fetchOfflineMessages(myUserId: number): Promise<void> {
-    if (this._offlineFetching) return
+    if (this._offlineFetching) {
+      this._offlineFetchAgain = true
+      return
+    }
     this._offlineFetching = true
     const gen = this._sessionGeneration
     try {
-      const reply = await apiGet<unknown>('/app-api/chat/messages/offline')
-      const list: ChatWireMessage[] = Array.isArray(reply)
-        ? reply
-        : Array.isArray((reply as { messages?: unknown } | null)?.messages)
-          ? (reply as { messages: ChatWireMessage[] }).messages
-          : []
-      if (list.length === 0 || !this._current(gen, myUserId)) return
-      appLog('log', __TAG__, '[App] fetched offline messages:', list.length)
-      const groups = new Map<number, ChatWireMessage[]>()
-      for (const message of list) {
-        if (message?.sessionId === undefined || message.sessionId === null || message.sessionId === '') continue
-        const id = Number(message.sessionId)
-        if (!Number.isFinite(id)) continue
-        const group = groups.get(id)
-        if (group) group.push(message)
-        else groups.set(id, [message])
-      }
-      for (const sessionId of [...groups.keys()].sort((a, b) => a - b)) {
-        const stored = await loadChatMessages(myUserId, sessionId)
-        if (!this._current(gen, myUserId)) return
-        const known: ChatMessage[] = [...stored]
-        const fresh: { wire: ChatWireMessage; record: ChatMessage }[] = []
-        for (const wire of groups.get(sessionId)!) {
-          const record = mapWsMessage(wire, myUserId)
-          if (known.some((m) => sameMessage(m, record))) continue
-          known.push(record)
-          fresh.push({ wire, record })
-        }
-        if (fresh.length === 0) continue
-        // Only the new messages are written: writing the whole conversation
-        // back would wipe what the open screen appended meanwhile.
-        for (const { record } of fresh) {
-          await appendChatMessage(myUserId, sessionId, record)
-          if (!this._current(gen, myUserId)) return
-        }
-        if (this._isOpenConversation(sessionId)) {
-          for (const { wire } of fresh) kit.events.emit('chat:offline-message', wire)
-        } else {
-          for (const { record } of fresh) if (record.type === 'other') incrementChatUnread(sessionId)
-        }
-      }
-      kit.events.emit('chat:unread-refresh')
+      do {
+        this._offlineFetchAgain = false
+        await this._fetchOfflineOnce(gen, myUserId)
+      } while (this._offlineFetchAgain && this._current(gen, myUserId))
     } catch (error) {
       appLog('warn', __TAG__, '[App] fetchOfflineMessages failed:', error)
     } finally {
       // A fetch of a previous session leaves the marks of the current one alone.
       if (gen === this._sessionGeneration) {
         this._offlineFetching = false
-        const queued = this._pendingRealtimeMsgs
-        this._pendingRealtimeMsgs = []
-        for (const message of queued) await this._onGlobalMessage(message, this._getMyUserId())
+        this._offlineFetchAgain = false
+        await this._drainRealtimeQueue(gen)
       }
+    }
+  }
+
+  /** One request of the offline queue, merged conversation by conversation. */
+  private async _fetchOfflineOnce(gen: number, myUserId: number): Promise<void> {
+    const reply = await apiGet<unknown>('/app-api/chat/messages/offline')
+    const list: unknown[] = Array.isArray(reply)
+      ? reply
+      : Array.isArray((reply as { messages?: unknown } | null)?.messages)
+        ? (reply as { messages: unknown[] }).messages
+        : []
+    if (list.length === 0 || !this._current(gen, myUserId)) return
+    appLog('log', __TAG__, '[App] fetched offline messages:', list.length)
+    // The service has already let go of these: one unreadable message costs
+    // that message, never the rest of the batch.
+    const groups = new Map<number, ChatWireMessage[]>()
+    for (const item of list) {
+      const message = item !== null && typeof item === 'object' ? (item as ChatWireMessage) : null
+      const sessionId = conversationIdOf(message?.sessionId)
+      if (message === null || sessionId === null) {
+        appLog('warn', __TAG__, '[App] offline message without a usable sessionId skipped:', message?.sessionId)
+        continue
+      }
+      const group = groups.get(sessionId)
+      if (group) group.push(message)
+      else groups.set(sessionId, [message])
+    }
+    for (const sessionId of [...groups.keys()].sort((a, b) => a - b)) {
+      if (!(await this._mergeOfflineGroup(gen, myUserId, sessionId, groups.get(sessionId)!))) return
+    }
+    kit.events.emit('chat:unread-refresh')
+  }
+
+  /**
+   * Stores one conversation's offline messages (only those it does not hold
+   * yet), then announces or counts them. Answers false when the session
+   * changed meanwhile: nothing more may be written or counted for it.
+   */
+  private async _mergeOfflineGroup(gen: number, myUserId: number, sessionId: number, group: ChatWireMessage[]): Promise<boolean> {
+    if (!this._current(gen, myUserId)) return false
+    const records = group.map((wire) => mapWsMessage(wire, myUserId))
+    const fresh = await mergeChatMessages(myUserId, sessionId, records)
+    if (!this._current(gen, myUserId)) return false
+    if (fresh.length === 0) return true
+    if (this._isOpenConversation(sessionId)) {
+      for (const i of fresh) kit.events.emit('chat:offline-message', group[i])
+    } else {
+      for (const i of fresh) if (records[i].type === 'other') incrementChatUnread(sessionId)
+    }
+    return true
+  }
+
+  /** Live messages held back during a fetch, in arrival order; none after a sign-out. */
+  private async _drainRealtimeQueue(gen: number): Promise<void> {
+    const queued = this._pendingRealtimeMsgs
+    this._pendingRealtimeMsgs = []
+    for (const message of queued) {
+      if (gen !== this._sessionGeneration) return
+      await this._onGlobalMessage(message, this._getMyUserId())
     }
   }
 
   async _onGlobalMessage(message: ChatWireMessage, myUserId: number): Promise<void> {
     appLog('log', __TAG__, '[App] _onGlobalMessage: sessionId=', message?.sessionId, 'senderId=', message?.senderId, 'myUserId=', myUserId)
     if (message?.sessionId === undefined || message.sessionId === null || message.sessionId === '') return
-    if (this._isOpenConversation(message.sessionId)) {
+    const sessionId = conversationIdOf(message.sessionId)
+    if (sessionId === null) {
+      appLog('warn', __TAG__, '[App] live message without a usable sessionId skipped:', message.sessionId)
+      return
+    }
+    if (this._isOpenConversation(sessionId)) {
       kit.events.emit('chat:new-message', message)
       return
     }
@@ -225,14 +259,15 @@ export class AppObject implements AppDefinition {
       return
     }
     const gen = this._sessionGeneration
-    const sessionId = Number(message.sessionId)
+    let stored: boolean
     try {
-      await appendChatMessage(myUserId, sessionId, mapWsMessage(message, myUserId))
+      stored = await appendChatMessage(myUserId, sessionId, mapWsMessage(message, myUserId))
     } catch (error) {
       appLog('warn', __TAG__, '[App] appendChatMessage failed:', error)
       return
     }
-    if (gen !== this._sessionGeneration) return
+    // A message the store held already (delivered live and again offline) is not news.
+    if (gen !== this._sessionGeneration || !stored) return
     if (!sameId(message.senderId, myUserId)) incrementChatUnread(sessionId)
     kit.events.emit('chat:new-message', message)
     kit.events.emit('chat:unread-refresh')

@@ -9,7 +9,7 @@ import type { MovablePosition, MovableScaleEvent } from '@/kit/types'
 export interface MovableHarness {
   readonly changes: MovablePosition[]
   readonly scales: MovableScaleEvent[]
-  readonly closed: boolean
+  closed: boolean
   close(): void
 }
 
@@ -55,22 +55,13 @@ export function mountMovableHarness(options: MovableHarnessOptions = {}): Movabl
       ),
   })
   app.mount(host)
-  const harness: MovableHarness = {
-    get changes() {
-      return state.changes
-    },
-    get scales() {
-      return state.scales
-    },
-    get closed() {
-      return state.closed
-    },
-    close() {
+  const harness: MovableHarness = Object.assign(state, {
+    close(): void {
       if (state.closed) return
       state.closed = true
       app.unmount()
       host.remove()
     },
-  }
+  })
   return harness
 }

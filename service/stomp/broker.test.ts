@@ -111,16 +111,17 @@ describe('STOMP session', () => {
     expect(other.bodies('/user/queue/notifications')).toEqual([])
   })
 
-  it('sends heart-beats and drops a client only after long silence', async () => {
+  it('sends heart-beats and drops a client after twice the agreed interval of silence', async () => {
     const quiet = await connect(await s.signIn(1), '100,100')
     const chatty = await connect(await s.signIn(2), '100,100')
     const beat = setInterval(() => chatty.raw(Buffer.from('\n')), 50)
     try {
-      await settle(350)
-      expect(quiet.heartBeats).toBeGreaterThan(1)
+      await settle(150)
+      expect(quiet.heartBeats).toBeGreaterThan(0)
       expect(quiet.closed).toBeNull()
-      // Six intervals of silence (600 ms) end the quiet one.
+      // Two intervals of silence (200 ms) end the quiet one.
       await quiet.waitClosed(3000)
+      await settle(200)
       expect(chatty.closed).toBeNull()
     } finally {
       clearInterval(beat)

@@ -5,7 +5,6 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Clock } from '../core/clock.js'
 import type { ResolvedToken } from '../core/sessions.js'
 import type { ServiceLog } from '../http/logging.js'
-import { redactUrl } from '../http/logging.js'
 import { FrameError, FrameReader, writeFrame, type Frame } from './frames.js'
 import { isUserQueue, type Broker, type SendHandler, type UserQueue } from './types.js'
 
@@ -16,18 +15,19 @@ export interface BrokerOptions {
   log: ServiceLog
   /** Looks the socket's token up in the session store. */
   resolveToken(token: string | null): ResolvedToken | null
-  /** The origin a connection's replies should use for URLs. */
-  originOf(request: IncomingMessage): string
   /** Interval offered in CONNECTED's "heart-beat" and used for the server's beats. */
   heartBeatMs: number
+  /** How long an opened socket may take to send CONNECT (default 30 s). */
+  connectTimeoutMs?: number
 }
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000
 
 interface Connection {
   id: string
   ws: WebSocket
   userId: number
   tokenHash: string
-  origin: string
   connected: boolean
   version: '1.0' | '1.1'
   reader: FrameReader
@@ -37,6 +37,16 @@ interface Connection {
   lastSeen: number
   messageCounter: number
   timers: NodeJS.Timeout[]
+  /** How often the client promised to beat (the agreed interval); 0 when it sends none. */
+  clientBeatMs: number
+  /**
+   * Confirmations owed for messages written to this socket, settled by the next sign of life
+   * from it, and since when the oldest is owed.
+   */
+  owed: Array<() => void>
+  owedSince: number | null
+  /** Test hook: the service neither reads nor writes this socket any more, and does not close it. */
+  blackholed: boolean
 }
 
 function toBuffer(data: RawData): Buffer {
@@ -57,6 +67,14 @@ export function parseHeartBeat(value: string | undefined): [number, number] {
     return Number.isFinite(n) && n <= MAX_HEART_BEAT_MS ? n : 0
   }
   return [bounded(m[1]), bounded(m[2])]
+}
+
+/** The socket URL for the log, read as the service reads it: a token spelled in escapes is masked too. */
+function loggableUrl(url: URL): string {
+  const query = new URLSearchParams(url.searchParams)
+  if (query.has('token')) query.set('token', '***')
+  const text = query.toString()
+  return text ? `${url.pathname}?${text}` : url.pathname
 }
 
 function negotiateVersion(accept: string | undefined): '1.0' | '1.1' | null {
@@ -91,13 +109,27 @@ export class StompBroker implements Broker {
     this.sendHandlers.set(destination, handler)
   }
 
-  push(userId: number, destination: UserQueue, body: unknown): number {
+  push(userId: number, destination: UserQueue, body: unknown, onConfirmed?: () => void): number {
     const text = JSON.stringify(body)
     let reached = 0
+    let confirmed = false
+    const confirm = (): void => {
+      if (confirmed) return
+      confirmed = true
+      onConfirmed?.()
+    }
     for (const conn of this.byUser.get(userId) ?? []) {
-      if (this.deliver(conn, destination, text)) reached++
+      if (!this.deliver(conn, destination, text)) continue
+      reached++
+      this.owe(conn, onConfirmed ? confirm : null)
     }
     return reached
+  }
+
+  blackholeUser(userId: number): number {
+    const conns = [...(this.byUser.get(userId) ?? [])]
+    for (const conn of conns) conn.blackholed = true
+    return conns.length
   }
 
   isSubscribed(userId: number, destination: UserQueue): boolean {
@@ -153,21 +185,19 @@ export class StompBroker implements Broker {
     }
     const found = this.opts.resolveToken(url.searchParams.get('token'))
     if (!found) {
-      this.opts.log.info('socket refused: no valid session', { url: redactUrl(rawUrl) })
+      this.opts.log.info('socket refused: no valid session', { url: loggableUrl(url) })
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    const origin = this.opts.originOf(req)
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, found, origin))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, found))
   }
 
-  private accept(ws: WebSocket, token: ResolvedToken, origin: string): void {
+  private accept(ws: WebSocket, token: ResolvedToken): void {
     const conn: Connection = {
       id: randomBytes(6).toString('hex'),
       ws,
       userId: token.userId,
       tokenHash: token.tokenHash,
-      origin,
       connected: false,
       version: '1.1',
       reader: new FrameReader(),
@@ -176,12 +206,25 @@ export class StompBroker implements Broker {
       lastSeen: this.opts.clock.now(),
       messageCounter: 0,
       timers: [],
+      clientBeatMs: 0,
+      owed: [],
+      owedSince: null,
+      blackholed: false,
     }
     this.connections.set(conn.id, conn)
     let set = this.byUser.get(conn.userId)
     if (!set) this.byUser.set(conn.userId, (set = new Set()))
     set.add(conn)
     this.opts.log.info('socket opened', { userId: conn.userId, connection: conn.id })
+    // A socket that never says CONNECT would hold its slot (and its user's fan-out) for good.
+    conn.timers.push(
+      setTimeout(() => {
+        if (conn.connected) return
+        this.opts.log.info('socket sent no CONNECT in time', { userId: conn.userId, connection: conn.id })
+        conn.ws.terminate()
+        this.forget(conn)
+      }, this.opts.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS),
+    )
     ws.on('message', (data) => this.onMessage(conn, toBuffer(data)))
     ws.on('close', () => this.forget(conn))
     ws.on('error', () => this.forget(conn))
@@ -190,6 +233,9 @@ export class StompBroker implements Broker {
   private forget(conn: Connection): void {
     for (const t of conn.timers) clearInterval(t)
     conn.timers = []
+    // What this socket never confirmed stays in the recipients' offline queues.
+    conn.owed = []
+    conn.owedSince = null
     if (!this.connections.delete(conn.id)) return
     const set = this.byUser.get(conn.userId)
     set?.delete(conn)
@@ -199,13 +245,38 @@ export class StompBroker implements Broker {
 
   private write(conn: Connection, text: string): boolean {
     if (conn.ws.readyState !== WebSocket.OPEN) return false
-    conn.ws.send(text)
+    // A dead link takes writes without complaint; so does a black-holed socket.
+    if (!conn.blackholed) conn.ws.send(text)
     return true
+  }
+
+  /** Every MESSAGE written asks the socket for a sign of life; some also wait on it. */
+  private owe(conn: Connection, confirm: (() => void) | null): void {
+    if (confirm) conn.owed.push(confirm)
+    conn.owedSince ??= this.opts.clock.now()
+  }
+
+  /** Anything from the client after a write shows that the write reached a living socket. */
+  private settle(conn: Connection): void {
+    const owed = conn.owed
+    conn.owed = []
+    conn.owedSince = null
+    for (const confirm of owed) confirm()
+  }
+
+  /**
+   * A living client beats at least once per agreed interval, which confirms what was written
+   * before. One that has owed a confirmation for half as long again is most likely dead: it gets
+   * no more copies, which stay queued for the user's other sockets and the offline fetch, until
+   * it shows life again or the heart-beat rule closes it.
+   */
+  private looksDead(conn: Connection): boolean {
+    return conn.owedSince !== null && conn.clientBeatMs > 0 && this.opts.clock.now() - conn.owedSince > conn.clientBeatMs * 1.5
   }
 
   private deliver(conn: Connection, destination: UserQueue, json: string): boolean {
     const subscription = conn.byDestination.get(destination)
-    if (!conn.connected || subscription === undefined) return false
+    if (!conn.connected || subscription === undefined || this.looksDead(conn)) return false
     conn.messageCounter++
     return this.write(
       conn,
@@ -227,16 +298,21 @@ export class StompBroker implements Broker {
   }
 
   private onMessage(conn: Connection, data: Buffer): void {
+    if (conn.blackholed) return
     conn.lastSeen = this.opts.clock.now()
-    let frames: Frame[]
-    try {
-      frames = conn.reader.push(data).frames
-    } catch (err) {
-      this.fail(conn, 'malformed frame', err instanceof FrameError ? err.message : '')
-      return
-    }
-    for (const frame of frames) {
+    this.settle(conn)
+    conn.reader.feed(data)
+    // One frame at a time: CONNECT decides how the frames after it in the same message are read.
+    for (;;) {
       if (!this.connections.has(conn.id)) return
+      let frame: Frame | null
+      try {
+        frame = conn.reader.nextFrame()
+      } catch (err) {
+        this.fail(conn, 'malformed frame', err instanceof FrameError ? err.message : '')
+        return
+      }
+      if (!frame) return
       try {
         this.onFrame(conn, frame)
       } catch (err) {
@@ -313,9 +389,11 @@ export class StompBroker implements Broker {
       conn.timers.push(setInterval(() => this.write(conn, '\n'), every))
     }
     if (clientSends > 0) {
-      // Generous: a few missed beats are normal on a phone; only long silence ends the socket.
+      // Twice the agreed interval without a beat: the link is gone (a phone out of coverage, a
+      // dropped NAT flow) even though no close came, and writes into it would be lost.
       const expected = Math.max(hb, clientSends)
-      const limit = expected * 6
+      conn.clientBeatMs = expected
+      const limit = expected * 2
       conn.timers.push(
         setInterval(() => {
           if (this.opts.clock.now() - conn.lastSeen > limit) {
@@ -323,7 +401,7 @@ export class StompBroker implements Broker {
             conn.ws.terminate()
             this.forget(conn)
           }
-        }, expected),
+        }, Math.max(1, Math.floor(expected / 2))),
       )
     }
   }
@@ -339,6 +417,8 @@ export class StompBroker implements Broker {
       this.fail(conn, 'unknown destination', destination)
       return
     }
+    // An id used again names the new subscription only: the old one ends with it.
+    this.dropSubscription(conn, id)
     conn.subs.set(id, destination)
     if (!conn.byDestination.has(destination)) conn.byDestination.set(destination, id)
     this.receipt(conn, frame)
@@ -346,20 +426,22 @@ export class StompBroker implements Broker {
 
   private onUnsubscribe(conn: Connection, frame: Frame): void {
     const id = frame.headers.id ?? frame.headers.destination
-    const destination = id === undefined ? undefined : conn.subs.get(id)
-    if (id !== undefined && destination) {
-      conn.subs.delete(id)
-      if (conn.byDestination.get(destination) === id) {
-        conn.byDestination.delete(destination)
-        for (const [otherId, otherDest] of conn.subs) {
-          if (otherDest === destination) {
-            conn.byDestination.set(destination, otherId)
-            break
-          }
-        }
+    if (id !== undefined) this.dropSubscription(conn, id)
+    this.receipt(conn, frame)
+  }
+
+  private dropSubscription(conn: Connection, id: string): void {
+    const destination = conn.subs.get(id)
+    if (!destination) return
+    conn.subs.delete(id)
+    if (conn.byDestination.get(destination) !== id) return
+    conn.byDestination.delete(destination)
+    for (const [otherId, otherDest] of conn.subs) {
+      if (otherDest === destination) {
+        conn.byDestination.set(destination, otherId)
+        break
       }
     }
-    this.receipt(conn, frame)
   }
 
   private onSendFrame(conn: Connection, frame: Frame): void {
@@ -373,7 +455,6 @@ export class StompBroker implements Broker {
       {
         userId: conn.userId,
         connectionId: conn.id,
-        origin: conn.origin,
         replyError: (body) => {
           this.deliver(conn, '/user/queue/errors', JSON.stringify(body))
         },

@@ -51,28 +51,41 @@ export class FrameReader {
   /** STOMP 1.1 escapes header values (except in CONNECT); 1.0 does not. */
   escapes = false
 
+  private heartBeats = 0
+
   push(chunk: Buffer): ReadResult {
-    this.buf = this.buf.length === 0 ? chunk : Buffer.concat([this.buf, chunk])
+    this.feed(chunk)
     const frames: Frame[] = []
-    let heartBeats = 0
-    for (;;) {
-      let start = 0
-      while (start < this.buf.length) {
-        if (this.buf[start] === LF) {
-          heartBeats++
-          start++
-        } else if (this.buf[start] === CR && this.buf[start + 1] === LF) {
-          heartBeats++
-          start += 2
-        } else break
-      }
-      if (start > 0) this.buf = this.buf.subarray(start)
-      if (this.buf.length === 0) break
-      const frame = this.next()
-      if (!frame) break
-      frames.push(frame)
-    }
+    for (let frame = this.nextFrame(); frame; frame = this.nextFrame()) frames.push(frame)
+    const heartBeats = this.heartBeats
+    this.heartBeats = 0
     return { frames, heartBeats }
+  }
+
+  /** Adds a chunk without parsing it; `nextFrame` then takes the frames out one at a time. */
+  feed(chunk: Buffer): void {
+    this.buf = this.buf.length === 0 ? chunk : Buffer.concat([this.buf, chunk])
+  }
+
+  /**
+   * The next complete frame, or null. Each frame is parsed only when asked for, so a setting
+   * that one frame changes (CONNECT turns on 1.1 header escapes) holds for the frames after it
+   * in the same message.
+   */
+  nextFrame(): Frame | null {
+    let start = 0
+    while (start < this.buf.length) {
+      if (this.buf[start] === LF) {
+        this.heartBeats++
+        start++
+      } else if (this.buf[start] === CR && this.buf[start + 1] === LF) {
+        this.heartBeats++
+        start += 2
+      } else break
+    }
+    if (start > 0) this.buf = this.buf.subarray(start)
+    if (this.buf.length === 0) return null
+    return this.next()
   }
 
   /** Bytes held for a frame not yet complete. */

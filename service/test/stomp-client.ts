@@ -34,9 +34,9 @@ export class TestStompClient {
   }
 
   /** Opens the socket; rejects with the HTTP status when the upgrade is refused. */
-  static open(url: string): Promise<TestStompClient> {
+  static open(url: string, headers?: Record<string, string>): Promise<TestStompClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url)
+      const ws = new WebSocket(url, { headers })
       const client = new TestStompClient(ws)
       ws.once('open', () => resolve(client))
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)))
@@ -45,8 +45,8 @@ export class TestStompClient {
   }
 
   /** Opens and completes CONNECT/CONNECTED. */
-  static async connect(base: string, token: string, heartBeat = '10000,10000'): Promise<TestStompClient> {
-    const client = await TestStompClient.open(`${base.replace(/^http/, 'ws')}/ws?token=${token}`)
+  static async connect(base: string, token: string, heartBeat = '10000,10000', headers?: Record<string, string>): Promise<TestStompClient> {
+    const client = await TestStompClient.open(`${base.replace(/^http/, 'ws')}/ws?token=${token}`, headers)
     client.send('CONNECT', [['accept-version', '1.1,1.0'], ['heart-beat', heartBeat]])
     await client.next('CONNECTED')
     return client

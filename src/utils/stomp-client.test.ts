@@ -225,6 +225,48 @@ describe('reconnecting', () => {
     expect(seen).toEqual([{ n: 1 }])
   })
 
+  it('gives up a handshake the server never answers after 60000 ms, and backs off as after a loss', () => {
+    const client = getStompClient()
+    client.on(MESSAGES, () => {})
+    client.send(SEND_TO, 'waiting')
+    for (const delay of [1000, 2000]) {
+      const socket = transport.last()
+      socket.open()
+      vi.advanceTimersByTime(59999)
+      expect(socket.closedByClient).toBeNull()
+      vi.advanceTimersByTime(1)
+      expect(socket.closedByClient).toEqual({ code: 1000, reason: 'disconnect' })
+      const before = transport.opened.length
+      vi.advanceTimersByTime(delay)
+      expect(transport.opened).toHaveLength(before + 1)
+    }
+    const socket = transport.last()
+    socket.open()
+    socket.receive(connectedFrame())
+    expect(written(socket)).toEqual(['CONNECT', `SUBSCRIBE ${MESSAGES} sub-1`, 'SEND /app/chat.sendMessage waiting'])
+    // A connection that came up keeps no handshake limit.
+    vi.advanceTimersByTime(120000)
+    expect(socket.closedByClient).toBeNull()
+  })
+
+  it('calls connect listeners after every CONNECTED, also of its own reconnects, until disconnect', () => {
+    const client = getStompClient()
+    let connects = 0
+    client.on(MESSAGES, () => {})
+    const stop = client.addConnectListener(() => connects++)
+    establish(client).serverClose(1006)
+    vi.advanceTimersByTime(1000)
+    transport.last().open()
+    transport.last().receive(connectedFrame())
+    expect(connects).toBe(2)
+    stop()
+    transport.last().serverClose(1006)
+    vi.advanceTimersByTime(1000)
+    transport.last().open()
+    transport.last().receive(connectedFrame())
+    expect(connects).toBe(2)
+  })
+
   it('does not retry a first attempt that fails with nobody listening', () => {
     getStompClient().connect()
     transport.last().serverClose(1006)

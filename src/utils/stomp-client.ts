@@ -65,8 +65,12 @@ export class StompClient {
   _onMessageCallbacks = new Map<string, MessageHandler>()
   _onErrorCallbacks: ErrorHandler[] = []
   _onConnectCallbacks: (() => void)[] = []
+  /** Called at every CONNECTED, until `disconnect`. */
+  _connectListeners: (() => void)[] = []
   _heartbeatInterval: Timer | null = null
   _healthCheckInterval: Timer | null = null
+  /** Ends an attempt whose CONNECT the server never answers. */
+  _handshakeTimer: Timer | null = null
   _lastServerActivity = Date.now()
   _listeners = new Map<string, Map<string, MessageHandler>>()
   _listenerId = 0
@@ -113,6 +117,16 @@ export class StompClient {
       if (!current()) return
       appLog('log', __TAG__, '[stomp] socket opened, sending CONNECT')
       this._write(buildFrame('CONNECT', [['accept-version', '1.1,1.0'], ['heart-beat', '10000,10000']]))
+      // A server that takes the socket but never answers CONNECT would keep the
+      // channel (and every queued send) waiting for good; give it the socket
+      // time-out, then treat the attempt as a lost connection.
+      this._clearHandshakeTimer()
+      this._handshakeTimer = setTimeout(() => {
+        this._handshakeTimer = null
+        if (!current() || this._connected) return
+        appLog('warn', __TAG__, '[stomp] no CONNECTED within', appConfig.networkTimeout.connectSocket, 'ms, reconnecting')
+        this._onSocketLost()
+      }, appConfig.networkTimeout.connectSocket)
     })
     socket.onMessage((data) => {
       if (current()) this._onSocketMessage(reader, data)
@@ -133,6 +147,18 @@ export class StompClient {
   onConnect(callback: () => void): void {
     if (this._connected) callback()
     else this._onConnectCallbacks.push(callback)
+  }
+
+  /**
+   * Runs the callback after every CONNECTED from now on, also after the
+   * reconnects the client makes by itself, until `disconnect`. Answers the
+   * function that removes it.
+   */
+  addConnectListener(callback: () => void): () => void {
+    this._connectListeners.push(callback)
+    return () => {
+      this._connectListeners = this._connectListeners.filter((c) => c !== callback)
+    }
   }
 
   /** Adds a listener for a destination's messages; returns its id for `off`. */
@@ -250,6 +276,7 @@ export class StompClient {
     this._listeners.clear()
     this._onMessageCallbacks.clear()
     this._onConnectCallbacks = []
+    this._connectListeners = []
     this._subscriptions.clear()
     if (instance === this) instance = null
   }
@@ -313,8 +340,8 @@ export class StompClient {
     for (const destination of this._listeners.keys()) if (!destinations.has(destination)) destinations.set(destination, noop)
     for (const [destination, callback] of destinations) this._subscribe(destination, callback)
 
-    const callbacks = this._onConnectCallbacks
-    this._onConnectCallbacks = []
+    this._clearHandshakeTimer()
+    const callbacks = [...this._onConnectCallbacks.splice(0), ...this._connectListeners]
     for (const callback of callbacks) {
       // A callback that signs out or forces a reconnect ends this round.
       if (this._socket !== socket || !this._connected) return
@@ -446,7 +473,13 @@ export class StompClient {
     }, WATCHDOG_EVERY_MS)
   }
 
+  _clearHandshakeTimer(): void {
+    if (this._handshakeTimer !== null) clearTimeout(this._handshakeTimer)
+    this._handshakeTimer = null
+  }
+
   _stopTimers(): void {
+    this._clearHandshakeTimer()
     if (this._heartbeatInterval !== null) clearInterval(this._heartbeatInterval)
     if (this._healthCheckInterval !== null) clearInterval(this._healthCheckInterval)
     this._heartbeatInterval = null

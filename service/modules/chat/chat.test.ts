@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../test/harness.js'
 import { TestStompClient, settle } from '../../test/stomp-client.js'
-import { mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
+import { formBody, mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
 
 const MESSAGES = '/user/queue/messages'
 const ERRORS = '/user/queue/errors'
@@ -98,7 +98,12 @@ describe('sending over the live channel', () => {
     const { clientTimestamp: _, ...delivered } = echo
     expect((await b1.messages(MESSAGES))[0]).toEqual(delivered)
     expect((await b2.messages(MESSAGES))[0]).toEqual(delivered)
-    // Delivered live, so nothing waits offline.
+    // Written, but delivered only once a socket of Bob's shows life after the write.
+    const waiting = async () => (await s.get('/app-api/chat/sessions', { token: bob })).json.data.list[0].unreadCount
+    expect(await waiting()).toBe(1)
+    b2.raw(Buffer.from('\n'))
+    await settle()
+    expect(await waiting()).toBe(0)
     expect((await s.get('/app-api/chat/messages/offline', { token: bob })).json.data).toEqual([])
   })
 
@@ -180,6 +185,27 @@ describe('sending over the live channel', () => {
     const relayed = (await a.messages(MESSAGES, 2))[1] as { mediaUrl: string }
     expect(new URL(relayed.mediaUrl).host).toBe(new URL(sent.mediaUrl).host)
     expect(pathOf(relayed.mediaUrl)).toBe(pathOf(image))
+  })
+
+  it("builds the links a peer receives on the service's own address, whatever host the sender named", async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const forged = { host: 'attacker.example:9999' }
+    const a = await TestStompClient.connect(base, alice, '10000,10000', forged)
+    clients.push(a)
+    await a.subscribeAll([MESSAGES])
+    const b = await live(bob)
+    const form = formBody({ directory: 'cat_image', data: pngBytes() })
+    const upload = await s.app.inject({
+      method: 'POST',
+      url: '/app-api/infra/file/upload',
+      headers: { ...forged, 'content-type': form.contentType, authorization: `Bearer ${alice}` },
+      payload: form.body,
+    })
+    const image = JSON.parse(upload.body).data.url as string
+    expect(new URL(image).origin).toBe(base)
+    a.sendChat({ sessionId: session, msgType: 1, content: '', mediaUrl: image, coverUrl: '', duration: 0, clientTimestamp: 1 })
+    const [received] = (await b.messages(MESSAGES)) as Array<{ mediaUrl: string }>
+    expect(new URL(received.mediaUrl).origin).toBe(base)
   })
 
   it('gives every message a unique, strictly increasing timestamp even when the clock stands still', async () => {

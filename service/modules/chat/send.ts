@@ -89,7 +89,7 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
     return recipientId
   }
 
-  const ownUrl = (url: string, origin: string): string => ctx.media.url(url ? ctx.media.keyFromUrl(url) : null, origin)
+  const ownUrl = (url: string): string => ctx.media.url(url ? ctx.media.keyFromUrl(url) : null, ctx.originOf())
 
   return (sender: SendContext, body: string): ChatWireMessage | null => {
     const { request, clientTimestamp } = parse(body)
@@ -114,14 +114,16 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       recipientId,
       msgType: request.msgType,
       content: request.content,
-      // Media go out as this service's own URLs, never as the sender typed them,
-      // so a message cannot point its recipient at another host.
-      mediaUrl: request.msgType === 0 ? '' : ownUrl(request.mediaUrl, sender.origin),
-      coverUrl: request.msgType === 0 ? '' : ownUrl(request.coverUrl, sender.origin),
+      // Media go out as this service's own URLs, never as the sender typed them
+      // nor under the host the sender's socket named, so a message cannot point
+      // its recipient at another host.
+      mediaUrl: request.msgType === 0 ? '' : ownUrl(request.mediaUrl),
+      coverUrl: request.msgType === 0 ? '' : ownUrl(request.coverUrl),
       duration: request.duration,
     })
-    // Not delivered live stays in the recipient's offline queue.
-    if (ctx.broker.push(recipientId, '/user/queue/messages', message) > 0) store.delivered(message.timestamp)
+    // Delivered only once a socket of the recipient shows life after the write; until then the
+    // message stays in the offline queue, so one written into a dead socket is not lost.
+    ctx.broker.push(recipientId, '/user/queue/messages', message, () => store.delivered(message.timestamp))
     const echo = clientTimestamp !== undefined ? { ...message, clientTimestamp } : message
     ctx.broker.push(sender.userId, '/user/queue/messages', echo)
     return message

@@ -22,8 +22,8 @@ interface ForcedAnswer {
 export const TEST_PREFIX = '/test-api/'
 
 /**
- * Hooks that exist only in test mode: forced answers for any path, dropping a user's sockets,
- * restrictions, and a direct sign-in for browser tests. Families add their own hooks under
+ * Hooks that exist only in test mode: forced answers for any path, dropping or black-holing a
+ * user's sockets, restrictions, and a direct sign-in for browser tests. Families add their own hooks under
  * "/test-api/<family>/".
  */
 const register: ServiceModule = (app, ctx) => {
@@ -102,6 +102,15 @@ const register: ServiceModule = (app, ctx) => {
     async (request) => {
       const { userId } = request.body as { userId: number }
       return ok({ dropped: ctx.broker.dropUser(userId) })
+    },
+  )
+
+  app.post(
+    '/test-api/sockets/blackhole',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
+    async (request) => {
+      const { userId } = request.body as { userId: number }
+      return ok({ blackholed: ctx.broker.blackholeUser(userId) })
     },
   )
 

@@ -1,6 +1,6 @@
 // The cards of the Me panel's four tabs, as mapped from the service's lists.
 
-import { countOf, mapCatPhoto, textOf, type CatPhoto } from '@/components/cat-card-list/map-cat'
+import { countOf, mapPhoto, textOf, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { formatRelative } from '@/utils/format-relative'
 
@@ -40,7 +40,7 @@ export type AnyProfileCard = ProfileCard | ProfileCommentCard
 
 
 function photos(value: unknown): CatPhoto[] {
-  return Array.isArray(value) ? value.map(mapCatPhoto) : []
+  return Array.isArray(value) ? value.map(mapPhoto) : []
 }
 
 export function mapProfileCard(item: ServiceRecord, tab: 'comments'): ProfileCommentCard

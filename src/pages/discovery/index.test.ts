@@ -6,6 +6,8 @@ import { resetChatUnreadMemory } from '@/utils/chat/unread'
 import { goToDiscoveryPanel, PENDING_PANEL_KEY } from '@/utils/navigation'
 import { resetNotifUnreadMemory } from '@/utils/notif-unread'
 import { advance, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
+// The screen loads its sign-in sheet on demand; loaded here, it mounts within a settle().
+import '@/components/login-modal/LoginSheetNvue'
 
 vi.mock('@/utils/media-cache', () => ({
   cacheRecordPhotos: async () => {},

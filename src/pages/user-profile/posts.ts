@@ -1,6 +1,6 @@
 // Another user's public profile and records, as the profile screen holds them.
 
-import { countOf, firstChar, mapCatPhoto, textOf, type CatPhoto } from '@/components/cat-card-list/map-cat'
+import { countOf, firstChar, mapPhoto, textOf, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { formatRelative } from '@/utils/format-relative'
 
@@ -66,7 +66,7 @@ export function mapPostFromApi(item: ServiceRecord): UserPostCard {
     likes: countOf(item.likeCount),
     liked: item.liked === true || item.liked === 1,
     time: formatRelative(item.createdAt),
-    photos: Array.isArray(item.photos) ? item.photos.map(mapCatPhoto) : [],
+    photos: Array.isArray(item.photos) ? item.photos.map(mapPhoto) : [],
     likeAnimating: false,
   }
 }

@@ -38,6 +38,7 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
   ['apiListComments', () => comments.apiListComments(5, { pageNo: 3, pageSize: 20 }), 'GET', '/app-api/cat-infos/5/comments', { pageNo: 3, pageSize: 20 }],
   ['apiPostComment without picture', () => comments.apiPostComment(5, 'hi', ''), 'POST', '/app-api/cat-infos/5/comments', { content: 'hi' }],
   ['apiPostComment with picture', () => comments.apiPostComment(5, 'hi', 'https://x/p.jpg'), 'POST', '/app-api/cat-infos/5/comments', { content: 'hi', imageUrl: 'https://x/p.jpg' }],
+  ['apiPostComment with a picture alone', () => comments.apiPostComment(5, '', 'https://x/p.jpg'), 'POST', '/app-api/cat-infos/5/comments', { content: '', imageUrl: 'https://x/p.jpg' }],
   ['apiListReplies', () => comments.apiListReplies(8), 'GET', '/app-api/comments/8/replies', { pageNo: 1, pageSize: 50 }],
   ['apiPostReply', () => comments.apiPostReply(8, 'yo'), 'POST', '/app-api/comments/8/replies', { content: 'yo' }],
   ['apiDeleteComment', () => comments.apiDeleteComment(8), 'DELETE', '/app-api/comments/8', undefined],

@@ -10,6 +10,7 @@ import {
   getLastChatMessage,
   initChatDb,
   loadChatMessages,
+  mergeChatMessages,
   moveChatMessages,
   openChatDb,
   removeDeletedSessionId,
@@ -94,6 +95,64 @@ describe('opening', () => {
     expect(await loadChatMessages(1, 2)).toEqual([msg()])
     expect(open).toHaveBeenCalledTimes(2)
   })
+
+  it('opens again when the connection is gone under it, and stores what arrived meanwhile', async () => {
+    await saveChatMessages(1, 2, [msg()])
+    // A restarted database worker holds no connection under the name.
+    await testKit().database.close(CHAT_DB_NAME)
+    await Promise.all([
+      appendChatMessage(1, 2, msg({ id: T0 + 1, timestamp: T0 + 1, content: 'during the reopen' })),
+      appendChatMessage(1, 2, msg({ id: T0 + 2, timestamp: T0 + 2, content: 'right after' })),
+    ])
+    expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['hi', 'during the reopen', 'right after'])
+  })
+})
+
+describe('merging delivered messages', () => {
+  it('writes a group in one transaction, reading only rows from its oldest time on', async () => {
+    await saveChatMessages(1, 2, Array.from({ length: 50 }, (_, i) => msg({ id: T0 + i, timestamp: T0 + i })))
+    const db = testKit().database
+    const transaction = vi.spyOn(db, 'transaction')
+    const execute = vi.spyOn(db, 'execute')
+    const select = vi.spyOn(db, 'select')
+    const group = [msg({ id: T0 + 48, timestamp: T0 + 48 }), msg({ id: T0 + 60, timestamp: T0 + 60 }), msg({ id: T0 + 61, timestamp: T0 + 61 })]
+    expect(await mergeChatMessages(1, 2, group)).toEqual([1, 2])
+    expect(transaction).toHaveBeenCalledTimes(1)
+    expect(transaction.mock.calls[0][1]).toHaveLength(2)
+    expect(execute).not.toHaveBeenCalled()
+    const read = await Promise.all(select.mock.results.map((r) => r.value as Promise<{ timestamp?: number }[]>))
+    expect(read.flat().filter((row) => row.timestamp !== undefined && row.timestamp < T0 + 48)).toEqual([])
+  })
+
+  it('stores nothing of a group whose write fails', async () => {
+    await initChatDb()
+    vi.spyOn(testKit().database, 'transaction').mockRejectedValueOnce(new Error('disk I/O error'))
+    await expect(mergeChatMessages(1, 2, [msg({ content: 'a' }), msg({ content: 'b' })])).rejects.toThrow('disk I/O error')
+    expect(await loadChatMessages(1, 2)).toEqual([])
+  })
+
+  it('keeps both of two different messages with one id in a batch, and one of two copies', async () => {
+    const fresh = await mergeChatMessages(1, 2, [msg({ content: 'first' }), msg({ content: 'second' }), msg({ content: 'first' })])
+    expect(fresh).toEqual([0, 1])
+    expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['first', 'second'])
+  })
+
+  it.each([
+    ['a stored id of 2^53', 2 ** 53],
+    ['a stored id far beyond the safe integers', 1e300],
+  ])('neither hangs nor replaces on %s', async (_name, id) => {
+    await initChatDb()
+    await testKit().database.execute(
+      CHAT_DB_NAME,
+      "INSERT INTO chat_message (id, user_id, session_id, type, content, timestamp) VALUES (?, 1, 2, 'other', 'stored', ?)",
+      [2 ** 53, T0],
+    )
+    await appendChatMessage(1, 2, msg({ id, content: 'redelivered' }))
+    await appendChatMessage(1, 2, msg({ id, content: 'again' }))
+    await saveChatMessages(1, 3, [msg({ id }), msg({ id, content: 'twin' })])
+    expect((await loadChatMessages(1, 2)).map((m) => m.content).sort()).toEqual(['again', 'redelivered', 'stored'])
+    expect((await loadChatMessages(1, 3)).map((m) => m.content).sort()).toEqual(['hi', 'twin'])
+  })
 })
 
 describe('reading and writing', () => {
@@ -141,10 +200,14 @@ describe('reading and writing', () => {
     expect((await getLastChatMessage(1, 2))?.id).toBe(1)
   })
 
-  it('replaces a stored message with the same id on append', async () => {
-    await appendChatMessage(1, 2, msg({ content: 'sending' }))
-    await appendChatMessage(1, 2, msg({ content: 'echoed' }))
-    expect(await loadChatMessages(1, 2)).toEqual([msg({ content: 'echoed' })])
+  it('keeps a different message of the same id under the next free id, and drops a true duplicate', async () => {
+    expect(await appendChatMessage(1, 2, msg({ content: 'first' }))).toBe(true)
+    expect(await appendChatMessage(1, 2, msg({ content: 'second' }))).toBe(true)
+    expect(await appendChatMessage(1, 2, msg({ content: 'first' }))).toBe(false)
+    expect((await loadChatMessages(1, 2)).map((m) => [m.id, m.content])).toEqual([
+      [T0, 'first'],
+      [T0 + 1, 'second'],
+    ])
   })
 
   it('selects the same rows for a conversation id given as text', async () => {

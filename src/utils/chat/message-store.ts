@@ -8,7 +8,12 @@
 // - every row key is a whole number, so a record with a fractional id (a live
 //   message that came without a time) can never make a write fail half-way;
 // - replacing a conversation is one transaction, and all operations run one
-//   after another, so overlapping saves and appends never interleave.
+//   after another, so overlapping saves and appends never interleave;
+// - this module alone decides whether two records are the same message and
+//   which row key a record gets: a delivered message whose id is held by a
+//   different message takes the next free id, a true duplicate is dropped;
+// - a database connection lost under the store (the browser's database worker
+//   restarted) is opened again, and the operation runs on the new one.
 
 import { kit } from '@/kit'
 import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '@/kit'
@@ -58,8 +63,10 @@ const CREATE_INDEXES: SqlStatement[] = [
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS idx_msg_dedup ON chat_message (user_id, session_id, id)' },
 ]
 
-const INSERT_ROW =
-  'INSERT OR REPLACE INTO chat_message (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+const ROW_COLUMNS = 'chat_message (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+const INSERT_ROW = 'INSERT OR REPLACE INTO ' + ROW_COLUMNS
+/** For keys chosen free: a mistake fails the write instead of replacing another message. */
+const INSERT_NEW_ROW = 'INSERT INTO ' + ROW_COLUMNS
 
 // ---------------------------------------------------------------------------
 // Opening and the order of operations
@@ -78,6 +85,22 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task)
   queue = run.catch(() => undefined)
   return run
+}
+
+/** Forgets the open connection, so that the next operation opens the file again. */
+function forgetConnection(): void {
+  openedOn = null
+  initialisedOn = null
+}
+
+/**
+ * Whether an operation failed because the connection under the store is gone:
+ * the database worker died (taking its connections along) or a fresh worker
+ * answers for a name nobody opened on it.
+ */
+function lostConnection(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /is not open|database worker failed/.test(message)
 }
 
 async function openNow(): Promise<KitDatabase> {
@@ -153,10 +176,22 @@ export function initChatDb(): Promise<void> {
 /**
  * Every operation makes sure of the table first, not only of the open: a
  * launch whose initialisation failed (storage busy) must not leave the store
- * without a table for the rest of the run.
+ * without a table for the rest of the run. An operation that finds the
+ * connection gone opens the file again and runs once more; every operation
+ * may run twice, since each writes whole rows under keys it decides before
+ * writing. Operations queued meanwhile wait and then run on the new
+ * connection, so a message that arrives during the reopen is still stored.
  */
 function withDb<T>(task: (db: KitDatabase) => Promise<T>): Promise<T> {
-  return serial(async () => task(await initNow()))
+  return serial(async () => {
+    try {
+      return await task(await initNow())
+    } catch (error) {
+      if (!lostConnection(error)) throw error
+      forgetConnection()
+      return task(await initNow())
+    }
+  })
 }
 
 // ---------------------------------------------------------------------------
@@ -183,10 +218,33 @@ function wholeId(record: ChatMessageInput): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
 }
 
-/** Where the search for a free key starts: the id rounded down, 0 when it is not a number. */
+/**
+ * Where the search for a free key starts: the id rounded down, 0 when it is
+ * not a number. Beyond the safe integers neighbouring numbers are one and the
+ * same (2^53 + 1 is 2^53), so such an id starts from the largest key the
+ * search can still step through.
+ */
 function baseId(record: ChatMessageInput): number {
   const n = typeof record.id === 'string' && record.id.trim() !== '' ? Number(record.id) : record.id
-  return typeof n === 'number' && Number.isFinite(n) ? Math.floor(n) : 0
+  if (typeof n !== 'number' || !Number.isFinite(n)) return 0
+  return Math.min(Math.max(Math.floor(n), -MAX_KEY), MAX_KEY)
+}
+
+const MAX_KEY = Number.MAX_SAFE_INTEGER
+/** How far a search for a free key goes; beyond it the write fails rather than spin. */
+export const ID_SEARCH_LIMIT = 10_000
+
+/** Where the search goes on when `start` itself is taken: never past the safe integers. */
+function searchFrom(start: number): number {
+  return Math.min(start + 1, MAX_KEY - ID_SEARCH_LIMIT)
+}
+
+/** `start` (a safe integer) when `taken` does not hold it, else the first free key of the search. */
+function freeId(start: number, taken: (id: number) => boolean): number {
+  if (!taken(start)) return start
+  const from = searchFrom(start)
+  for (let id = from; id < from + ID_SEARCH_LIMIT; id++) if (!taken(id)) return id
+  throw new RangeError(`no free message id from ${start} on`)
 }
 
 function rowParams(userId: number, sessionId: number, id: number, record: ChatMessageInput): SqlValue[] {
@@ -238,11 +296,39 @@ function assignIds(list: readonly ChatMessageInput[]): number[] {
   return list.map((record) => {
     const id = wholeId(record)
     if (id !== null) return id
-    let candidate = baseId(record)
-    while (taken.has(candidate)) candidate++
-    taken.add(candidate)
-    return candidate
+    const free = freeId(baseId(record), (n) => taken.has(n))
+    taken.add(free)
+    return free
   })
+}
+
+/** A record as the store would write and read it back, for comparing with stored rows. */
+function asStored(record: ChatMessageInput): ChatMessage {
+  return {
+    id: baseId(record),
+    type: (typeof record.type === 'string' && record.type !== '' ? record.type : 'other') as ChatMessageSide,
+    content: text(record.content),
+    mediaUrl: text(record.mediaUrl),
+    coverUrl: text(record.coverUrl),
+    msgType: numberOr0(record.msgType),
+    timestamp: numberOr0(record.timestamp),
+    _duration: numberOr0(record._duration),
+  }
+}
+
+/**
+ * Two records are the same message when everything the user sees of them
+ * agrees. The id plays no part: it is only the row key, and a redelivered
+ * message may be stored under another one.
+ */
+export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.timestamp === b.timestamp &&
+    a.type === b.type &&
+    a.msgType === b.msgType &&
+    a.content === b.content &&
+    a.mediaUrl === b.mediaUrl
+  )
 }
 
 // ---------------------------------------------------------------------------
@@ -278,27 +364,55 @@ export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly Chat
   })
 }
 
-/** Inserts one message, replacing a stored one with the same id in this conversation. */
-export function appendChatMessage(userId: Id, sessionId: Id, record: ChatMessageInput): Promise<void> {
+const SELECT_FROM_TIME =
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message ' +
+  'WHERE user_id = ? AND session_id = ? AND timestamp >= ?'
+const SELECT_IDS_BETWEEN = 'SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
+
+/**
+ * Adds delivered messages to a conversation, all in one transaction, and
+ * answers the positions in `list` of those that were new. A message equal to
+ * a stored one, or to an earlier one of the list, is dropped; a new message
+ * keeps its id as the row key unless another message holds it, and then
+ * takes the next free one. Only the rows the de-duplication needs are read:
+ * those from the list's oldest time on, and the keys near the list's ids.
+ */
+export function mergeChatMessages(userId: Id, sessionId: Id, list: readonly ChatMessageInput[]): Promise<number[]> {
   return withDb(async (db) => {
     const user = key(userId, 'user id')
     const session = key(sessionId, 'conversation id')
-    let id = wholeId(record)
-    if (id === null) {
-      // A free key near the record's own time, so that it sorts and reads back sensibly.
-      id = baseId(record)
-      for (;;) {
-        const rows = await db.select(
-          CHAT_DB_NAME,
-          'SELECT 1 AS taken FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ?',
-          [user, session, id],
-        )
-        if (rows.length === 0) break
-        id++
-      }
-    }
-    await db.execute(CHAT_DB_NAME, INSERT_ROW, rowParams(user, session, id, record))
+    if (list.length === 0) return []
+    const records = list.map(asStored)
+    const oldest = Math.min(...records.map((r) => r.timestamp))
+    const known = (await db.select(CHAT_DB_NAME, SELECT_FROM_TIME, [user, session, oldest])).map(fromRow)
+    const fresh: number[] = []
+    records.forEach((record, i) => {
+      if (known.some((m) => sameMessage(m, record))) return
+      known.push(record)
+      fresh.push(i)
+    })
+    if (fresh.length === 0) return []
+    const wanted = fresh.map((i) => wholeId(list[i]) ?? baseId(list[i]))
+    // Every key the searches may look at, and no more.
+    const low = Math.min(...wanted.map((id) => Math.min(id, searchFrom(id))))
+    const high = Math.min(Math.max(...wanted.map(searchFrom)) + ID_SEARCH_LIMIT, MAX_KEY)
+    const taken = new Set((await db.select(CHAT_DB_NAME, SELECT_IDS_BETWEEN, [user, session, low, high])).map((r) => toNumber(r.id)))
+    const statements = fresh.map((i, n) => {
+      const id = freeId(wanted[n], (candidate) => taken.has(candidate))
+      taken.add(id)
+      return { sql: INSERT_NEW_ROW, params: rowParams(user, session, id, list[i]) }
+    })
+    await db.transaction(CHAT_DB_NAME, statements)
+    return fresh
   })
+}
+
+/**
+ * Adds one delivered message under the same rules as `mergeChatMessages`;
+ * answers whether it was new (false: the conversation held it already).
+ */
+export async function appendChatMessage(userId: Id, sessionId: Id, record: ChatMessageInput): Promise<boolean> {
+  return (await mergeChatMessages(userId, sessionId, [record])).length > 0
 }
 
 /** The newest message of the conversation, or null when it has none. */

@@ -53,13 +53,13 @@ export function mapWsMessage(message: ChatWireMessage, myUserId: number | string
   }
 }
 
-/** Two records are the same message when everything the user sees of them agrees. */
-export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return (
-    a.timestamp === b.timestamp &&
-    a.type === b.type &&
-    a.msgType === b.msgType &&
-    a.content === b.content &&
-    a.mediaUrl === b.mediaUrl
-  )
+/**
+ * The conversation a delivered message belongs to, or null when its
+ * `sessionId` names none: only a whole number (or its decimal text) within
+ * the safe integers does. Anything else would be filed under a wrong
+ * conversation (true as 1, [4] as 4) or one the store cannot key.
+ */
+export function conversationIdOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
 }

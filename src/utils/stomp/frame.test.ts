@@ -123,4 +123,34 @@ describe('FrameReader', () => {
     const big = 'MESSAGE\ncontent-length:99999999\n\n' + 'x'.repeat(MAX_HELD_FRAME)
     expect(new FrameReader().read(big).frames).toHaveLength(1)
   })
+
+  it('joins a frame from many small pieces, and reads the frames after its NUL', () => {
+    const body = JSON.stringify({ content: '猫'.repeat(2000) + '🐱' })
+    const frame = `MESSAGE\ndestination:/d\ncontent-length:${utf8ByteLength(body)}\n\n${body}\0`
+    const bytes = new Uint8Array(encodeUtf8(frame))
+    const reader = new FrameReader()
+    const frames: string[] = []
+    // The headers come whole; the body in 7-byte pieces, which cut most
+    // characters in the middle; its last character with the frames that follow.
+    const head = frame.indexOf('\n\n') + 4
+    frames.push(...reader.read(bytes.slice(0, head)).frames)
+    for (let at = head; at < bytes.length - 2; at += 7) frames.push(...reader.read(bytes.slice(at, Math.min(at + 7, bytes.length - 2))).frames)
+    expect(frames).toEqual([])
+    const tail = reader.read('}\0RECEIPT\nreceipt-id:r\n\n\0\nMESSAGE\ncontent-length:9\n\n{').frames
+    expect(tail).toEqual([frame, 'RECEIPT\nreceipt-id:r\n\n\0'])
+    // The last frame is held in turn; its end arrives with the next message.
+    expect(reader.read('"a":1}\0').frames).toEqual(['MESSAGE\ncontent-length:9\n\n{"a":1}\0'])
+  })
+
+  it.each([
+    ['once its announced body is all there', 'MESSAGE\ncontent-length:4\n\n{}', ['{}'], 'MESSAGE\ncontent-length:4\n\n{}{}'],
+    ['once it grows beyond the size cap', 'MESSAGE\ncontent-length:99999999\n\n', ['x'.repeat(MAX_HELD_FRAME)], null],
+  ])('hands on a held frame without NUL %s', (_name, first, rest, expected) => {
+    const reader = new FrameReader()
+    expect(reader.read(first).frames).toEqual([])
+    const frames = rest.flatMap((piece) => reader.read(piece).frames)
+    expect(frames).toHaveLength(1)
+    if (expected !== null) expect(frames[0]).toBe(expected)
+    expect(reader.read('RECEIPT\n\n\0').frames).toEqual(['RECEIPT\n\n\0'])
+  })
 })

@@ -116,12 +116,18 @@ export function parseFrame(text: string): StompFrame | null {
  * holds, i.e. it was cut across socket messages.
  */
 export function awaitsMoreBody(text: string): boolean {
-  if (text.endsWith('\0')) return false
+  const body = bodySoFar(text)
+  return body !== null && body.announced > body.received
+}
+
+/** The announced body length and the bytes of body present, for a frame without NUL that has both. */
+function bodySoFar(text: string): { announced: number; received: number } | null {
+  if (text.endsWith('\0')) return null
   const blank = /\r?\n\r?\n/.exec(text)
-  if (!blank) return false
+  if (!blank) return null
   const match = /(?:^|\n)content-length:(\d+)\r?(?:\n|$)/.exec(text.slice(0, blank.index + 1))
-  if (!match) return false
-  return Number(match[1]) > utf8ByteLength(text.slice(blank.index + blank[0].length))
+  if (!match) return null
+  return { announced: Number(match[1]), received: utf8ByteLength(text.slice(blank.index + blank[0].length)) }
 }
 
 /** A frame held for the rest of its body is given up beyond this many characters. */
@@ -150,7 +156,16 @@ function toBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array {
  * messages survives.
  */
 export class FrameReader {
-  private held = ''
+  /**
+   * The held frame in the pieces it came in, with its length and how much of
+   * its announced body is here. Each new message is looked at once, for its
+   * own NUL and bytes: a long frame in many small pieces costs its length,
+   * not its length times its pieces.
+   */
+  private held: string[] = []
+  private heldChars = 0
+  private heldBody = 0
+  private announced = 0
   private decoder = new TextDecoder()
 
   read(data: string | ArrayBuffer | ArrayBufferView): ReadResult {
@@ -163,19 +178,46 @@ export class FrameReader {
       if (bytes.byteLength === 0) return { empty: true, frames: [] }
       text = this.decoder.decode(bytes, { stream: true })
     }
-    if (this.held === '' && text.trim() === '') {
+    if (this.held.length === 0 && text.trim() === '') {
       this.resetDecoder()
       return { empty: false, frames: [] }
     }
-    const frames = splitFrames(this.held + text)
-    this.held = ''
+    let frames: string[]
+    if (this.held.length > 0) {
+      const nul = text.indexOf('\0')
+      if (nul < 0) {
+        this.held.push(text)
+        this.heldChars += text.length
+        this.heldBody += utf8ByteLength(text)
+        if (this.heldChars <= MAX_HELD_FRAME && this.heldBody < this.announced) return { empty: false, frames: [] }
+        // Too long to hold, or all of the announced body is here: it is a frame as it stands.
+        this.resetDecoder()
+        return { empty: false, frames: [this.takeHeld()] }
+      }
+      frames = [this.takeHeld() + text.slice(0, nul + 1), ...splitFrames(text.slice(nul + 1))]
+    } else {
+      frames = splitFrames(text)
+    }
     const last = frames[frames.length - 1]
-    if (last !== undefined && last.length <= MAX_HELD_FRAME && awaitsMoreBody(last)) {
-      this.held = frames.pop()!
+    const body = last !== undefined && last.length <= MAX_HELD_FRAME ? bodySoFar(last) : null
+    if (body && body.announced > body.received) {
+      this.held = [frames.pop()!]
+      this.heldChars = last.length
+      this.heldBody = body.received
+      this.announced = body.announced
     } else {
       this.resetDecoder()
     }
     return { empty: false, frames }
+  }
+
+  private takeHeld(): string {
+    const frame = this.held.join('')
+    this.held = []
+    this.heldChars = 0
+    this.heldBody = 0
+    this.announced = 0
+    return frame
   }
 
   private resetDecoder(): void {
