@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
-import type { HttpRequest } from '@/kit/types'
 import type { MemoryReply } from '@/kit/memory'
 import { $t, setLocale } from '@/locale'
 import { startOn } from '@/test/login-service'
 import { testKit } from '@/test/kit'
+import { okReply, routeService } from '@/test/service-routes'
 import { resetAuthState } from '@/utils/auth-state'
 import type { ServiceRecord } from '@/utils/api/types'
-import { apiBaseUrl } from '@/utils/config/build-settings'
 import { TOKEN_KEY, USER_KEY } from '@/utils/session'
 
 const ROUTE = 'pages/user-profile/index'
-const ok = (data: unknown): MemoryReply => ({ body: { code: 0, msg: '', data } })
+const ok = okReply
+const service = routeService
 const fail: MemoryReply = { body: { code: 1100001001, msg: '' } }
 
 type Vm = ComponentPublicInstance & Record<string, any>
@@ -21,17 +21,6 @@ function record(catInfoId: number, fields: ServiceRecord = {}): ServiceRecord {
   return { catInfoId, catId: catInfoId + 100, content: `Cat ${catInfoId}`, likeCount: 1, photos: [], ...fields }
 }
 
-/** The service by "METHOD path"; calls noted as "METHOD path?query" in the order they were sent. */
-function service(routes: Record<string, (request: HttpRequest, query: Record<string, string>) => MemoryReply | Promise<MemoryReply>>): string[] {
-  const calls: string[] = []
-  testKit().httpHandler = async (request) => {
-    const url = new URL(request.url.replace(apiBaseUrl, 'http://service.test'))
-    calls.push(`${request.method} ${url.pathname}${url.search}`)
-    const route = routes[`${request.method} ${url.pathname}`]
-    return route ? route(request, Object.fromEntries(url.searchParams)) : ok(null)
-  }
-  return calls
-}
 
 function signIn(id = 7): void {
   testKit().storage.set(TOKEN_KEY, 'T')
