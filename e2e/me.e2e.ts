@@ -237,6 +237,7 @@ test('a profile pages at its end, opens Message with the peer, hides it on oneâ€
   // The avatar preview pinches up to three times and closes on a tap; the background opens the full-screen preview.
   await screen.locator('[data-test="user-avatar"]').click()
   await expect(screen.locator('[data-test="avatar-preview-img"]')).toBeVisible()
+  await shoot(page, testInfo.outputPath('user-profile-avatar-1x-390x844.png'))
   await pinch(page, { x: 195, y: 422 }, 80, 200)
   await pinch(page, { x: 195, y: 422 }, 80, 200)
   const scale = () => page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.getCurrentPages().at(-1)!.vm.avatarPreviewScale as number)
