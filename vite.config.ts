@@ -25,6 +25,8 @@ export default defineConfig({
     __PURRVEY_MAP_PROVIDER__: JSON.stringify(process.env.PURRVEY_MAP_PROVIDER ?? 'tencent'),
     __PURRVEY_GOOGLE_WEB_CLIENT_ID__: JSON.stringify(process.env.PURRVEY_GOOGLE_WEB_CLIENT_ID ?? '000000000000-localstandinwebclient.apps.example.com'),
     __PURRVEY_GOOGLE_IOS_CLIENT_ID__: JSON.stringify(process.env.PURRVEY_GOOGLE_IOS_CLIENT_ID ?? '000000000000-localstandiniosclient.apps.example.com'),
+    // The maker's legal host of "test" and "prod" builds; "dev" reads the legal pages from the local service.
+    __PURRVEY_LEGAL_HOST__: JSON.stringify(process.env.PURRVEY_LEGAL_HOST ?? ''),
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
 })

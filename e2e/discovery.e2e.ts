@@ -1,20 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-
-interface SignedIn {
-  token: string
-  userId: number
-  nickname: string
-}
-
-let phoneSeq = 0
-
-async function signIn(request: APIRequestContext): Promise<SignedIn> {
-  const phone = `+86137${String(Date.now() % 100000).padStart(5, '0')}${String(phoneSeq++).padStart(3, '0')}`
-  const reply = await request.post('/test-api/sign-in', { data: { phone } })
-  const body = (await reply.json()) as { code: number; data: { token: string; userInfo: { userId: number; nickname: string } } }
-  expect(body.code).toBe(0)
-  return { token: body.data.token, userId: body.data.userInfo.userId, nickname: body.data.userInfo.nickname }
-}
+import { openApp, signIn } from './session'
 
 /** Publishes records until the feed has more than two pages' worth of the seeded few. */
 async function ensureRecords(request: APIRequestContext, atLeast: number): Promise<void> {
@@ -38,33 +23,6 @@ async function ensureRecords(request: APIRequestContext, atLeast: number): Promi
     })
     expect(((await posted.json()) as { code: number }).code).toBe(0)
   }
-}
-
-interface OpenOptions {
-  user?: SignedIn
-  /** Epoch ms of the privacy consent; absent: consent without a time. */
-  consentAt?: number
-}
-
-/** Opens the app as a returning user who agreed to the terms, in English, past the splash. */
-async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.addInitScript(
-    ([user, consentAt]) => {
-      const set = (key: string, value: unknown) => localStorage.setItem('purrvey.app:' + key, JSON.stringify(value))
-      set('privacy_agreed', true)
-      if (consentAt) set('privacy_agreed_time', consentAt)
-      set('_splashShown', true)
-      set('purrveyLocale_cn', 'en')
-      if (user) {
-        set('purrveyAuthToken', user.token)
-        set('purrveyAuthUser', JSON.stringify({ id: user.userId, nickname: user.nickname, initial: '', avatar: '' }))
-      }
-    },
-    [options.user ?? null, options.consentAt ?? 0] as const,
-  )
-  await page.goto('/')
-  await page.locator('.kit-page').first().waitFor()
-  await page.evaluate(() => (window as unknown as { __purrveyKit: { splash: { close(): void } } }).__purrveyKit.splash.close())
 }
 
 function feedPages(page: Page): string[] {

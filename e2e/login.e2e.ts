@@ -5,7 +5,7 @@ import { expect, test, type APIRequestContext, type Page } from './fixtures'
 // person would read in the service's log.
 
 // One number per test: the service sends one code per number per minute.
-const PHONES = { sheet: '13812345678', lifecycle: '13912345678', screen: '13712345678' } as const
+const PHONES = { sheet: '13812345678', lifecycle: '13912345678', screen: '13712345678', meMouse: '13612345678', meTouch: '13512345678' } as const
 
 type KitHandle = {
   nav: { navigateTo(o: { url: string }): Promise<unknown>; getCurrentPages(): { route: string; query: Record<string, string> }[]; pressBack(): void }
@@ -58,16 +58,25 @@ function appEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__events)
 }
 
-/** Drags the slider with real touches, to the gap the service put into the open challenge. */
-async function solveCaptcha(page: Page, request: APIRequestContext, token: string, screenshot?: string): Promise<void> {
+type Pointer = 'touch' | 'mouse'
+
+/** Drags the slider with real touches (or the mouse), to the gap the service put into the open challenge. */
+async function solveCaptcha(page: Page, request: APIRequestContext, token: string, screenshot?: string, pointer: Pointer = 'touch'): Promise<void> {
   const { data } = await (await request.get('/test-api/auth/captcha', { params: { token } })).json()
   const offset = Math.round((data.gapX * 300) / 310)
   const button = page.locator('[data-test="slide-button"]')
   await button.waitFor()
   const box = (await button.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x + offset, y, { steps: 10 })
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (offset * i) / 10, y }] })
@@ -78,13 +87,13 @@ async function solveCaptcha(page: Page, request: APIRequestContext, token: strin
 }
 
 /** Types the number, solves the captcha and answers the code as a person would. */
-async function requestCode(page: Page, request: APIRequestContext, phone: string, screenshot?: string): Promise<string> {
+async function requestCode(page: Page, request: APIRequestContext, phone: string, screenshot?: string, pointer: Pointer = 'touch'): Promise<string> {
   await page.fill('[data-test="phone-input"]', phone)
   const challenge = page.waitForResponse((r) => r.url().endsWith('/app-api/auth/captcha/get'))
   await page.click('[data-test="send-code"]')
   const token = (await (await challenge).json()).repData.token as string
   const sent = page.waitForResponse((r) => r.url().endsWith('/app-api/auth/sms/send'))
-  await solveCaptcha(page, request, token, screenshot)
+  await solveCaptcha(page, request, token, screenshot, pointer)
   expect((await (await sent).json()).code).toBe(0)
   await expect(page.locator('[data-test="send-code"]')).toHaveText(/^\d+s$/)
   const { data } = await (await request.get('/test-api/auth/sms', { params: { phone: '+86' + phone } })).json()
@@ -111,6 +120,25 @@ test('the sign-in sheet: captcha, code, sign-in, one "auth:login-success", then 
   const stored = await page.evaluate(() => [localStorage.getItem('purrvey.app:purrveyAuthToken'), localStorage.getItem('purrvey.app:purrveyAuthUser')])
   expect(stored.every((v) => v !== null && v !== '""')).toBe(true)
 })
+
+for (const pointer of ['mouse', 'touch'] as const) {
+  test(`signing in from the Me item of the discovery screen with the ${pointer}`, async ({ page, request }, testInfo) => {
+    await startApp(page)
+    await page.click('[data-test="bar-profile"]')
+    const sheet = page.locator('[data-test="login-sheet"]')
+    await expect(sheet).toBeVisible()
+    expect(await routes(page)).toEqual(['pages/discovery/index'])
+    const phone = pointer === 'mouse' ? PHONES.meMouse : PHONES.meTouch
+    const code = await requestCode(page, request, phone, testInfo.outputPath(`me-captcha-${pointer}.png`), pointer)
+    await page.fill('[data-test="code-input"]', code)
+    await page.click('[data-test="agree-box"]')
+    await page.click('[data-test="login-submit"]')
+    await expect(sheet).toHaveCount(0)
+    expect(await appEvents(page)).toEqual(['auth:login-success'])
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).not.toBeNull()
+    await page.screenshot({ path: testInfo.outputPath(`me-signed-in-${pointer}.png`) })
+  })
+}
 
 test('the sheet reopens empty after a close during the countdown, and remembers the picked country', async ({ page, request }, testInfo) => {
   await startApp(page)
@@ -210,7 +238,7 @@ test.describe('first start on Android', () => {
   })
 })
 
-test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled otherwise gives the terms, Korean child safety', async ({ page }) => {
+test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled otherwise gives the terms, Korean child safety', async ({ page }, testInfo) => {
   await startApp(page)
   await open(page, '/pages/login/agreement?type=privacy')
   const frame = page.locator('.kit-page[data-route="pages/login/agreement"] iframe').last()
@@ -223,6 +251,10 @@ test('legal pages: the privacy policy in a sandboxed frame, "Privacy" spelled ot
 
   await open(page, '/pages/login/agreement?type=Privacy')
   await expect(page.locator('.kit-page[data-route="pages/login/agreement"] iframe').last()).toHaveAttribute('src', /\/legal\/cn\/terms\.html$/)
+  await page.screenshot({ path: testInfo.outputPath('agreement.png') })
+  await page.locator('.kit-page[data-route="pages/login/agreement"] [data-kit="navbar-back"]').last().click()
+  await page.locator('.kit-page[data-route="pages/login/agreement"] [data-kit="navbar-back"]').last().click()
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
 })
 
 test('the child-safety standards in Korean keep the English title', async ({ page }) => {
@@ -230,4 +262,9 @@ test('the child-safety standards in Korean keep the English title', async ({ pag
   await open(page, '/pages/legal/csae')
   await expect(page.locator('.ag-title')).toContainText('아동 안전 기준')
   await expect(page.locator('.kit-page[data-route="pages/legal/csae"] .kit-navbar')).toHaveText('Child Safety Standards')
+  // The system bar's back arrow, labelled in the app's language, acts as the back key.
+  const back = page.locator('.kit-page[data-route="pages/legal/csae"] [data-kit="navbar-back"]')
+  await expect(back).toHaveAttribute('aria-label', '뒤로')
+  await back.tap()
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
 })

@@ -30,6 +30,8 @@ describe('envelope and error handling', () => {
     ['a JSON body that is not an object', 'POST', '/test-api/force', '"text"', 200, 1100000001],
     ['a missing required field', 'POST', '/test-api/force', {}, 200, 1100000001],
     ['a wrong type in the body (no coercion of bodies)', 'POST', '/test-api/sockets/drop', { userId: '7' }, 200, 1100000001],
+    ['a path that is not valid percent-encoding', 'GET', '/app-api/users/%E0%A4%A', undefined, 400, 1100000001],
+    ['a path parameter over the length limit', 'GET', `/app-api/users/${'1'.repeat(300)}`, undefined, 414, 1100000001],
   ] as const)('turns %s into the envelope with a non-zero code', async (_name, method, url, body, status, code) => {
     const res = method === 'GET' ? await s.get(url) : await s.post(url, body)
     expect(res.status).toBe(status)
@@ -166,6 +168,20 @@ describe('migrations', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
   })
+
+  it('opens a file store in WAL mode that syncs every commit, also after a restart', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'purrvey-db-'))
+    try {
+      for (let start = 0; start < 2; start++) {
+        const db = openDatabase(join(dir, 'store.db'))
+        // 2 is FULL.
+        expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
+        db.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('redaction', () => {
@@ -173,6 +189,7 @@ describe('redaction', () => {
     ['/ws?token=abc-DEF_123', '/ws?token=***'],
     ['/x?a=1&token=zz&b=2', '/x?a=1&token=***&b=2'],
     ['/app-api/health', '/app-api/health'],
+    ['/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=0f9e8d', '/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=***'],
   ])('redacts %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
@@ -192,9 +209,11 @@ describe('redaction', () => {
     })
     try {
       await svc.app.inject({ url: '/app-api/health?token=SECRET1', headers: { authorization: 'Bearer SECRET2' } })
+      await svc.app.inject({ method: 'PUT', url: '/app-api/no-part?expires=1&signature=SECRET3', payload: 'x' })
       const text = lines.join('')
       expect(text).toContain('/app-api/health?token=***')
-      expect(text).not.toMatch(/SECRET[12]/)
+      expect(text).toContain('signature=***')
+      expect(text).not.toMatch(/SECRET[123]/)
     } finally {
       await svc.close()
       rmSync(dataDir, { recursive: true, force: true })

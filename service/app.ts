@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify'
 import fastifyCompress from '@fastify/compress'
@@ -14,7 +14,8 @@ import { Notifications } from './core/notifications.js'
 import { Punishments } from './core/punishments.js'
 import { Settings } from './core/settings.js'
 import { StompBroker } from './stomp/broker.js'
-import { installErrorHandling } from './http/envelope.js'
+import { frameworkErrorReply, installErrorHandling } from './http/envelope.js'
+import { installMediaErrorHandling } from './http/media-errors.js'
 import { installBodyParsers } from './http/body-parsers.js'
 import { installValidation } from './http/validation.js'
 import { installCors } from './http/cors.js'
@@ -79,6 +80,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     logger: opts.logger ?? false,
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: frameworkErrorReply,
   })
   const routes: RouteInfo[] = []
   app.addHook('onRoute', (route) => {
@@ -134,19 +136,22 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   // Before the static files, as the plugin requires; it skips pictures and video by type, and
   // anything already sent compressed.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
-  await app.register(fastifyStatic, {
-    root: media.root,
-    prefix: MEDIA_URL_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    setHeaders(res) {
-      // Names are random and files never change once stored.
-      res.header('Cache-Control', 'public, max-age=31536000, immutable')
-      res.header('Access-Control-Allow-Origin', '*')
-    },
+  await app.register(async (files) => {
+    installMediaErrorHandling(files, (url) => mediaSizeOf(media, url))
+    await files.register(fastifyStatic, {
+      root: media.root,
+      prefix: MEDIA_URL_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      acceptRanges: true,
+      setHeaders(res) {
+        // Names are random and files never change once stored.
+        res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        res.header('Access-Control-Allow-Origin', '*')
+      },
+    })
   })
   await serveApp(app, opts.appDir)
 
@@ -166,6 +171,16 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
       await app.close()
       db.close()
     },
+  }
+}
+
+/** The size of the stored file a media path names; null when there is none. */
+function mediaSizeOf(media: MediaStore, url: string): number | null {
+  const key = url.split('?')[0].slice(MEDIA_URL_PREFIX.length)
+  try {
+    return statSync(media.pathOf(decodeURIComponent(key))).size
+  } catch {
+    return null
   }
 }
 

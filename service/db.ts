@@ -11,6 +11,10 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta
 export function openDatabase(path: string): Db {
   const db = new Database(path)
   if (path !== ':memory:' && path !== '') db.pragma('journal_mode = WAL')
+  // A write the service has acknowledged is on disk: under WAL the default
+  // level may lose the last commits on a power loss. The setting lasts only
+  // as long as the connection, so it is set at every open.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

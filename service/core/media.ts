@@ -160,6 +160,16 @@ export class MediaStore {
     if (directories && !directories.includes(file.directory)) return null
     return file
   }
+
+  /**
+   * The stored file a URL names, when it is the sender's own upload in one of the folders: one
+   * user must not make another user's file their avatar, attachment or cover. A signed-out
+   * sender (null) owns only what was uploaded signed out.
+   */
+  ownFromUrl(url: string, ownerId: number | null, directories: readonly MediaDirectory[]): StoredFile | null {
+    const file = this.fromUrl(url, directories)
+    return file && file.ownerId === ownerId ? file : null
+  }
 }
 
 export const MEDIA_URL_PREFIX = MEDIA_PREFIX

@@ -96,6 +96,16 @@ function send(reply: FastifyReply, request: FastifyRequest, r: Refusal): Fastify
 }
 
 /**
+ * Failures the router meets before any route runs (a path that is not valid percent-encoding,
+ * a path parameter over the length limit) keep their 4xx status and answer the envelope too.
+ */
+export function frameworkErrorReply(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+  const body: Envelope<null> = { code: Codes.invalidInput, msg: `Invalid request: ${err.message}`, data: null }
+  return reply.code(status).type('application/json').send(body)
+}
+
+/**
  * One place turns every failure into the envelope: validation, unparsable bodies, unknown routes,
  * thrown ServiceErrors and faults. No stack trace ever leaves the service.
  */

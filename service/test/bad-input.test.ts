@@ -29,6 +29,8 @@ function wrongValue(p: PropSchema): unknown {
   return undefined
 }
 
+const NOT_DECIMAL = ['0x1', '1e0', '+1', '1.0', ' 1']
+
 interface Case {
   name: string
   method: string
@@ -45,6 +47,8 @@ function casesFor(method: string, url: string, schema: { body?: ObjectSchema; qu
   if (/:\w+/.test(url) && schema?.params?.properties) {
     const numeric = Object.entries(schema.params.properties).some(([, p]) => p.type === 'integer')
     if (numeric) cases.push({ name: 'non-numeric id', method, url: url.replace(/:(\w+)/g, 'abc') })
+    // Numbers that coercion would read as 1 but that are not written in decimal digits.
+    if (numeric) for (const id of NOT_DECIMAL) cases.push({ name: `id ${id}`, method, url: url.replace(/:(\w+)/g, encodeURIComponent(id)) })
   }
   if (method === 'POST' || method === 'PUT') {
     cases.push({ name: 'body not JSON', method, url: concrete, body: '{"broken": ', anyCode: !schema?.body })
@@ -61,6 +65,7 @@ function casesFor(method: string, url: string, schema: { body?: ObjectSchema; qu
   for (const [prop, p] of Object.entries(schema?.querystring?.properties ?? {})) {
     const type = [p.type].flat()[0]
     if (type === 'integer' || type === 'number') cases.push({ name: `wrong type of ?${prop}`, method, url: concrete, query: { [prop]: 'abc' } })
+    if (type === 'integer') for (const n of NOT_DECIMAL) cases.push({ name: `?${prop}=${n}`, method, url: concrete, query: { [prop]: n } })
     if (p.maxLength !== undefined) cases.push({ name: `over-long ?${prop}`, method, url: concrete, query: { [prop]: 'x'.repeat(p.maxLength + 1) } })
   }
   return cases

@@ -217,6 +217,8 @@ export interface KitSystem {
   readonly runtimeLog: ((level: 'log' | 'warn' | 'error', tag: string, ...parts: unknown[]) => void) | null
   /** Drops console errors for which the filter answers true. */
   setConsoleErrorFilter(filter: ((text: string) => boolean) | null): void
+  /** The language the app speaks ("zh-Hans", "en", "ja", "ko"), which the host's own labels follow. */
+  setLanguage(code: string): void
 }
 
 export interface KitSplash {
@@ -347,15 +349,16 @@ export interface KitWebviews {
 export type * from './types/device'
 export type * from './types/sign-in'
 export type * from './types/native-views'
-export type * from './types/media'
+export type * from './types/web-scripts'
+export type * from './types/map'
 import type { KitFiles, KitUploader, KitDownloader, KitPosition, KitPermissions, KitDatabase } from './types/device'
 import type { KitAuth, KitPlayServices, KitNativePlugins, KitWebContent } from './types/sign-in'
 import type { KitNativeViews, KitLinking } from './types/native-views'
+import type { KitMaps } from './types/map'
+export type * from './types/media'
 import type { KitMedia, KitCanvases } from './types/media'
 export type * from './types/screen'
 import type { KitClipboard, KitImagePreview, KitKeyboard, KitMovable, KitShare } from './types/screen'
-export type * from './types/map'
-import type { KitMaps } from './types/map'
 
 // ---------------------------------------------------------------------------
 // The whole kit
@@ -388,6 +391,7 @@ export interface Kit {
   readonly content: KitWebContent
   readonly nativeViews: KitNativeViews
   readonly linking: KitLinking
+  readonly maps: KitMaps
   readonly media: KitMedia
   readonly canvases: KitCanvases
   readonly keyboard: KitKeyboard
@@ -395,5 +399,4 @@ export interface Kit {
   readonly movable: KitMovable
   readonly share: KitShare
   readonly clipboard: KitClipboard
-  readonly maps: KitMaps
 }

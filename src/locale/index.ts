@@ -44,9 +44,15 @@ let started = false
 /** Reads the stored choice once, when the context starts. */
 export function initLocale(): LocaleCode {
   const stored = readStoredLocale()
-  activeLocale.value = stored ? normalizeLocale(stored) : DEFAULT_LOCALE
-  started = true
+  speak(stored ? normalizeLocale(stored) : DEFAULT_LOCALE)
   return activeLocale.value
+}
+
+function speak(locale: LocaleCode): void {
+  started = true
+  activeLocale.value = locale
+  // What the host draws itself (its back arrow, stand-in notices) follows the app's language.
+  kit.system.setLanguage(locale)
 }
 
 function ensureStarted(): void {
@@ -61,8 +67,7 @@ export function getLocale(): LocaleCode {
 /** Sets the language and stores the choice (the Me panel's language list). */
 export function setLocale(code: string): void {
   const next = normalizeLocale(code)
-  started = true
-  activeLocale.value = next
+  speak(next)
   kit.storage.set(LOCALE_STORAGE_KEY, next)
 }
 

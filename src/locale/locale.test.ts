@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testKit } from '@/test/kit'
+import { hostLabels, hostLabelTable } from '@/kit/core/labels'
 import { $t, $tGroup, getLocale, hasText, initLocale, localeSyncMixin, normalizeLocale, setLocale } from './index'
 
 function showWebViewScreen(): void {
@@ -96,5 +97,23 @@ describe('language change across contexts', () => {
     setLocale('JA-jp')
     expect(getLocale()).toBe('ja')
     expect(testKit().storage.get('purrveyLocale_cn')).toBe('ja')
+  })
+})
+
+describe("the host's own labels", () => {
+  it('follow the language read at start and every change the app makes', () => {
+    testKit().storage.set('purrveyLocale_cn', 'ko')
+    initLocale()
+    expect(hostLabels().back).toBe('뒤로')
+    setLocale('en')
+    expect(hostLabels().quitAgain).toBe('Start again')
+    setLocale('zh-Hans')
+    expect(hostLabels().adClose).toBe('关闭广告')
+  })
+
+  it('cover the same labels in all four languages', () => {
+    const shape = (labels: object): string[] => Object.entries(labels).flatMap(([k, v]) => (typeof v === 'object' ? shape(v).map((s) => k + '.' + s) : v ? [k] : []))
+    const [first, ...rest] = Object.values(hostLabelTable).map(shape)
+    for (const other of rest) expect(other).toEqual(first)
   })
 })

@@ -2,14 +2,7 @@
 // live, and the child-safety standards that ship inside the app.
 
 import type { LocaleCode } from '@/locale'
-import { apiBaseUrl, buildEnv } from '@/utils/config/build-settings'
-
-/**
- * The legal host. Development builds use the stand-in service, which serves
- * both pages; the others the maker's host. (A build setting of its own
- * belongs in build-settings; until it exists it is decided here.)
- */
-export const legalHost: string = buildEnv === 'dev' ? apiBaseUrl : 'https://legal.purrvey.example'
+import { legalHost } from '@/utils/config/build-settings'
 
 export type AgreementType = 'terms' | 'privacy'
 

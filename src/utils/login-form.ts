@@ -8,6 +8,7 @@ import { defineComponent } from 'vue'
 import { kit, type ProviderLoginFailure, type ProviderLoginResult } from '@/kit'
 import { $t } from '@/locale'
 import { apiSendSmsCode, apiSmsLogin, apiSocialLogin, type LoginResult, type SocialPayload, type SocialProvider } from '@/utils/api/login'
+import { isPathId } from '@/utils/api/path-id'
 import { dismissLoginRequest, isLoginRequested, markLoginSuccess, onAuthChange } from '@/utils/auth-state'
 import { enableFacebookLogin, isCN } from '@/utils/config/build-settings'
 import { getGoogleIdToken } from '@/utils/google-auth'
@@ -48,14 +49,20 @@ export function sendCodeErrorText(message: string): string {
 /**
  * The hand-over's storage steps. A reply without a token or a user would
  * leave a session that every later request refuses, so it counts as a
- * failed sign-in; a user record that cannot be stored takes the token back
- * out, so no half session stays behind.
+ * failed sign-in; so does a user without a usable id, whose chat and
+ * notification totals would be filed under no one. A user record that cannot
+ * be stored takes the token back out, so no half session stays behind.
  */
 export function storeLoginResult(result: LoginResult | null | undefined): UserRecord {
   const token = result?.token
   const info = result?.userInfo
   if (typeof token !== 'string' || token === '' || info === null || typeof info !== 'object' || Array.isArray(info)) {
     appLog('warn', __TAG__, '[auth] sign-in reply without token or user')
+    throw new Error($t('login.loginFailed'))
+  }
+  const userId = (info as ServiceUserInfo).userId
+  if (!isPathId(userId) || Number(userId) <= 0) {
+    appLog('warn', __TAG__, '[auth] sign-in reply without a usable user id')
     throw new Error($t('login.loginFailed'))
   }
   const user = toUserRecord(info as ServiceUserInfo)

@@ -121,6 +121,23 @@ describe('getCachedMediaUrl', () => {
     expect(kit.filesControl.calls.filter((c) => !c.startsWith('resolve '))).toEqual([])
   })
 
+  it('takes an entry whose file the store cannot confirm for a miss and downloads it again', async () => {
+    // The browser's file store after its listing failed: only files written since resolve.
+    const kit = testKit()
+    const url = 'https://cdn.example/listed.jpg'
+    kit.storage.set(MEDIA_CACHE_INDEX_KEY, JSON.stringify({ [mediaCacheKey(url)]: { localPath: cachedPath(url), size: 10, accessTime: 1, url } }))
+    loadMediaCacheIndex()
+    vi.spyOn(kit.files, 'resolve').mockImplementation((path) => {
+      if (!kit.filesControl.has(path)) throw { kind: 'missing', errMsg: `resolve:fail no such file ${path}` }
+      return 'blob:http://app/' + path
+    })
+    remote({ [url]: 20 })
+    expect(lookupCachedMediaUrl(url)).toBe(url)
+    expect(await getCachedMediaUrl(url)).toBe('blob:http://app/' + cachedPath(url))
+    expect(downloads()).toEqual([url])
+    expect(storedIndex()[mediaCacheKey(url)].size).toBe(20)
+  })
+
   it('shares one download between overlapping requests for the same URL', async () => {
     const url = 'https://cdn.example/shared.png'
     remote({ [url]: 10 })
@@ -282,6 +299,14 @@ describe('cacheRecordPhotos', () => {
     expect(records[0].photos).not.toBe(photos)
     expect(video.cover).toBe(urls[1])
     expect(downloads()).not.toContain(urls[0])
+  })
+
+  it('passes over entries that are not records or photos, and still caches the others', async () => {
+    remote({ 'https://x/i.jpg': 1 })
+    const records = [null, { photos: [null, 'x', { type: 'image', url: 'https://x/i.jpg', cover: '' }] }] as unknown as { photos: { type: string; url: string; cover: string }[] }[]
+    await cacheRecordPhotos(records)
+    const file = toFileUrl(cachedPath('https://x/i.jpg', '.jpg'))
+    expect(records[1].photos).toEqual([null, 'x', { type: 'image', url: file, cover: '' }])
   })
 
   it.each([[null], [[]]])('finishes at once for %j', async (records) => {

@@ -104,33 +104,44 @@ function ensureLoaded(): void {
   if (!loaded) loadMediaCacheIndex()
 }
 
-/** A path made usable as a file URL (or, in the browser, an object URL). */
-export function toFileUrl(path: string): string {
+/** The path as a file URL, or null when the runtime cannot convert it. */
+function convertedFileUrl(path: string): string | null {
   if (!path || path.startsWith('file://') || path.startsWith('http://') || path.startsWith('https://')) return path
   if (path.startsWith('/')) return 'file://' + path
   let converted: string
   try {
     converted = kit.files.resolve(path)
   } catch {
-    return path
+    return null
   }
   return converted.startsWith('/') ? 'file://' + converted : converted
 }
 
-/** The entry that answers for this URL, its time refreshed in memory. */
-function hit(url: string): MediaCacheEntry | null {
+/** A path made usable as a file URL (or, in the browser, an object URL). */
+export function toFileUrl(path: string): string {
+  return convertedFileUrl(path) ?? path
+}
+
+/**
+ * The file URL of the entry that answers for this URL, its time refreshed in
+ * memory. An entry whose path the runtime cannot convert is a miss: in the
+ * browser that is a file the store's listing could not confirm, and its raw
+ * path would show as a broken picture where a new download shows the picture.
+ */
+function hit(url: string): string | null {
   const entry = index.get(mediaCacheKey(url))
   if (!entry || !entry.localPath || entry.url !== url) return null
+  const fileUrl = convertedFileUrl(entry.localPath)
+  if (fileUrl === null) return null
   entry.accessTime = Date.now()
-  return entry
+  return fileUrl
 }
 
 /** The local file URL when the URL is cached, else the URL itself; never downloads. */
 export function lookupCachedMediaUrl(url: string): string {
   if (!url || !url.startsWith('http')) return url
   ensureLoaded()
-  const entry = hit(url)
-  return entry ? toFileUrl(entry.localPath) : url
+  return hit(url) ?? url
 }
 
 async function ensureFolder(): Promise<void> {
@@ -198,7 +209,7 @@ export async function getCachedMediaUrl(url: string): Promise<string> {
   if (!url || !url.startsWith('http')) return url
   ensureLoaded()
   const cached = hit(url)
-  if (cached) return toFileUrl(cached.localPath)
+  if (cached) return cached
   // Two screens asking for one picture at once share one download: two
   // downloads into the same file would break the first one's local URL.
   const running = inFlight.get(url)
@@ -223,7 +234,7 @@ async function fetchIntoCache(url: string): Promise<string> {
   // A single file bigger than the trim target is removed again at once; its
   // file is being deleted, so the screen gets the remote URL.
   if (index.get(key) !== entry) return url
-  return toFileUrl(entry.localPath)
+  return convertedFileUrl(entry.localPath) ?? url
 }
 
 /** Replaces the photos of each record by copies whose image and cover URLs point at cached files. */
@@ -231,9 +242,11 @@ export async function cacheRecordPhotos<R extends { photos?: CachedPhoto[] | nul
   if (!records || records.length === 0) return
   await Promise.all(
     records.map(async (record) => {
-      if (!Array.isArray(record.photos)) return
+      if (typeof record !== 'object' || record === null || !Array.isArray(record.photos)) return
       const copies = await Promise.all(
         record.photos.map(async (photo) => {
+          // Anything that is not a photo stays as it is; it must not fail the other photos.
+          if (typeof photo !== 'object' || photo === null) return photo
           const copy: CachedPhoto = { ...photo }
           if (photo.type === 'video') {
             // The video itself stays remote: only its cover is shown from a file.
@@ -246,6 +259,24 @@ export async function cacheRecordPhotos<R extends { photos?: CachedPhoto[] | nul
         }),
       )
       record.photos = copies
+    }),
+  )
+}
+
+/**
+ * Copies of the photos with the picture or video file and the cover taken
+ * from the cache, all at once. The profile screens show a page only after
+ * this, so a video on it plays from the device, not only its cover.
+ */
+export async function cachePhotoMedia<P extends CachedPhoto>(photos: readonly P[] | null | undefined): Promise<P[]> {
+  if (!Array.isArray(photos)) return []
+  return Promise.all(
+    photos.map(async (photo) => {
+      const [url, cover] = await Promise.all([
+        typeof photo.url === 'string' && photo.url ? getCachedMediaUrl(photo.url) : photo.url,
+        photo.cover ? getCachedMediaUrl(photo.cover) : photo.cover,
+      ])
+      return { ...photo, url, cover }
     }),
   )
 }

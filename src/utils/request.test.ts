@@ -72,6 +72,8 @@ describe('judging the reply', () => {
     ['a text body', 200, 'not json', { error: 'common.errRequestFailed' }, false],
     ['an empty body', 502, '', { error: 'common.errRequestFailed' }, false],
     ['a list body', 200, [1, 2], { error: 'common.errRequestFailed' }, false],
+    ['the under-review code inside a list', 200, { code: [1100003002], data: 'r' }, { error: 'common.errRequestFailed' }, false],
+    ['the punished code inside a list', 200, { code: ['1100012001'] }, { error: 'common.errRequestFailed' }, false],
     ['HTTP 401 with an empty body', 401, '', { error: 'common.errSessionExpired' }, true],
     ['HTTP 401 with code 0', 401, { code: 0, data: 1 }, { error: 'common.errSessionExpired' }, true],
     ['code 401 as a number', 200, { code: 401 }, { error: 'common.errSessionExpired' }, true],

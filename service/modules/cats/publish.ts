@@ -50,8 +50,8 @@ export const REVIEW_SETTING = 'cats.review'
  */
 export function recordFromBody(ctx: ServiceContext, userId: number, body: PublishBody): NewRecord {
   const own = (url: string, directory: MediaDirectory, what: string): string => {
-    const file = ctx.media.fromUrl(url, [directory])
-    if (!file || file.ownerId !== userId) throw invalid(`${what} is not a file you uploaded to ${directory}`)
+    const file = ctx.media.ownFromUrl(url, userId, [directory])
+    if (!file) throw invalid(`${what} is not a file you uploaded to ${directory}`)
     return file.key
   }
   const photos: NewPhoto[] = body.photos.map((p, i) => ({

@@ -48,8 +48,8 @@ const register: ServiceModule = (app, ctx) => {
     const content = body.content.trim()
     let imageKey: string | null = null
     if (body.imageUrl) {
-      const file = ctx.media.fromUrl(body.imageUrl, ['comment_image'])
-      if (!file || file.ownerId !== userId) throw invalid('imageUrl is not a picture you uploaded to comment_image')
+      const file = ctx.media.ownFromUrl(body.imageUrl, userId, ['comment_image'])
+      if (!file) throw invalid('imageUrl is not a picture you uploaded to comment_image')
       imageKey = file.key
     }
     if (content === '' && !imageKey) throw invalid('A comment needs a text or a picture')

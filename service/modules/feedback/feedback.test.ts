@@ -48,6 +48,22 @@ describe('feedback', () => {
     ])
   })
 
+  it("takes only the sender's own uploads: signed in their own, signed out only what was uploaded signed out", async () => {
+    const mine = await s.signIn(1)
+    const theirs = await s.signIn(2)
+    const photoOf1 = await upload('feedback_image', mine)
+    const anonymous = await upload('feedback_image')
+    const submit = (url: string, token?: string) => s.post('/app-api/feedback/submit', { content: 'x', medias: [{ type: 1, url }] }, { token })
+    const codes = [
+      (await submit(photoOf1, theirs)).json.code,
+      (await submit(photoOf1)).json.code,
+      (await submit(anonymous, theirs)).json.code,
+      (await submit(photoOf1, mine)).json.code,
+      (await submit(anonymous)).json.code,
+    ]
+    expect(codes).toEqual([1100000001, 1100000001, 1100000001, 0, 0])
+  })
+
   it('keeps the user when signed in, and the support answer reaches them', async () => {
     const token = await s.signIn(1)
     const id = (await s.post('/app-api/feedback/submit', { content: 'Hello' }, { token })).json.data.feedbackId

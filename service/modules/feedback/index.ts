@@ -16,15 +16,16 @@ interface MediaBody {
 
 /**
  * Feedback from the settings. The screen checks no sign-in, so a token is used when present and
- * not required; media must be files this service stored in the feedback folders.
+ * not required; media must be the sender's own uploads (signed out: uploads made signed out) in
+ * the feedback folders.
  */
 const register: ServiceModule = (app, ctx) => {
   const insert = ctx.db.prepare('INSERT INTO feedback (user_id, content, medias, created_at) VALUES (?, ?, ?, ?)')
   const byId = ctx.db.prepare('SELECT id, user_id AS userId FROM feedback WHERE id = ?')
   const setReply = ctx.db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?')
 
-  const stored = (url: string, directory: MediaDirectory, what: string): string => {
-    if (!ctx.media.fromUrl(url, [directory])) throw invalid(`${what} is not a file uploaded to ${directory}`)
+  const stored = (userId: number | null, url: string, directory: MediaDirectory, what: string): string => {
+    if (!ctx.media.ownFromUrl(url, userId, [directory])) throw invalid(`${what} is not a file you uploaded to ${directory}`)
     return url
   }
 
@@ -63,14 +64,14 @@ const register: ServiceModule = (app, ctx) => {
       const length = [...content].length
       if (length < 1 || length > FEEDBACK_MAX) throw invalid(`Feedback needs 1 to ${FEEDBACK_MAX} characters`)
       const medias = body.medias.map((m, i) => {
-        if (m.type === 1) return { type: 1, url: stored(m.url, 'feedback_image', `medias[${i}].url`) }
+        if (m.type === 1) return { type: 1, url: stored(userId, m.url, 'feedback_image', `medias[${i}].url`) }
         const video: Record<string, unknown> = {
           type: 2,
-          url: stored(m.url, 'feedback_video', `medias[${i}].url`),
+          url: stored(userId, m.url, 'feedback_video', `medias[${i}].url`),
           duration: m.duration ?? 0,
         }
         // "" means the thumbnail's upload answered no URL: the video goes without a cover.
-        if (m.coverUrl) video.coverUrl = stored(m.coverUrl, 'feedback_image', `medias[${i}].coverUrl`)
+        if (m.coverUrl) video.coverUrl = stored(userId, m.coverUrl, 'feedback_image', `medias[${i}].coverUrl`)
         return video
       })
       const info = insert.run(userId, content, JSON.stringify(medias), ctx.clock.now())

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestService, type TestService } from '../../test/harness.js'
-import { mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
+import { formBody, mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
 import { decodeOwnPng } from '../../images/png.js'
 
 let s: TestService
@@ -31,6 +31,34 @@ describe('form upload', () => {
     const part = await s.app.inject({ url: mediaPath(res.json.data.url), headers: { range: 'bytes=0-7' } })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.equals(data.subarray(0, 8))).toBe(true)
+  })
+
+  it('answers a refused range or path with a failing status, never a 2xx a device would cache as the file', async () => {
+    const data = pngBytes()
+    const path = mediaPath((await uploadFile(s, { directory: 'cat_image', data, token })).json.data.url)
+    const cases: [string, Record<string, string>, number, string | undefined][] = [
+      [path, { range: `bytes=${data.length + 10}-` }, 416, `bytes */${data.length}`],
+      [path, { range: 'bytes=5-2' }, 416, `bytes */${data.length}`],
+      ['/media/cat_image/.hidden', {}, 403, undefined],
+      ['/media/cat_image/', {}, 403, undefined],
+      ['/media/cat_image/00000000000000000000000000000000.png', {}, 404, undefined],
+    ]
+    for (const [url, headers, status, range] of cases) {
+      const res = await s.app.inject({ url, headers })
+      expect([url, headers, res.statusCode, res.headers['content-range']]).toEqual([url, headers, status, range])
+      expect(JSON.parse(res.body)).toMatchObject({ code: expect.any(Number), data: null })
+    }
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'xx'],
+    ['with a boundary the body does not use', 'multipart/form-data; boundary=zzz', '--aaa\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['cut off inside the file', 'multipart/form-data; boundary=zzz', '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabcdef'],
+    ['cut off inside a field', 'multipart/form-data; boundary=zzz', '--zzz\r\nContent-Disposition: form-data; name="directory"\r\n\r\ncat_im'],
+  ])('answers a form %s with HTTP 400 and the envelope, and keeps no spooled file', async (_name, contentType, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', headers: { 'content-type': contentType, authorization: `Bearer ${token}` }, payload })
+    expect([res.statusCode, JSON.parse(res.body)]).toEqual([400, { code: 1100000001, msg: expect.stringContaining('form'), data: null }])
+    expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'uploads'))).toEqual([])
   })
 
   it('reads "directory" wherever it stands in the form', async () => {
@@ -93,6 +121,13 @@ describe('video transcoding', () => {
     expect(up.coverUrl).toBe(cover)
     await s.post('/test-api/files/transcoding', { url: up.url })
     expect((await status(up.url)).json.data.coverUrl).toBe(cover)
+  })
+
+  it("does not take another user's picture as the cover", async () => {
+    const other = await s.signIn(2)
+    const cover = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token: other })).json.data.url
+    const up = await uploadVideo(cover)
+    expect(up.coverUrl).toBe('')
   })
 
   it('reports a simulated failure, unknown URLs and finished pictures', async () => {
@@ -222,5 +257,50 @@ describe('multipart upload', () => {
     expect(res.status).toBe(401)
     const fb = await s.post('/app-api/infra/file/multipart/create', { fileName: 'a.mp4', directory: 'feedback_video', fileSize: 10 })
     expect(fb.json.data.presignedUrls).toHaveLength(1)
+  })
+})
+
+describe('upload size caps', () => {
+  const MiB = 1024 * 1024
+
+  it.each<[string, number, string | null, boolean]>([
+    ['cat_video', 300 * MiB, 'signed in', true],
+    ['cat_video', 4097 * MiB, 'signed in', false],
+    ['cat_image', 31 * MiB, 'signed in', false],
+    ['feedback_video', 150 * MiB, null, true],
+    ['feedback_video', 200 * MiB, null, false],
+    ['feedback_image', 31 * MiB, null, false],
+  ])('a multipart upload of %s with %i bytes (%s) is taken: %s', async (directory, size, signedIn, taken) => {
+    // Parts as large as a real service's, so that the part count stays within its limit.
+    const svc = await startTestService({ multipartPartSize: 100 * MiB })
+    try {
+      const t = signedIn ? await svc.signIn(1) : null
+      const res = await svc.post('/app-api/infra/file/multipart/create', { fileName: directory.endsWith('video') ? 'a.mp4' : 'a.png', directory, fileSize: size }, { token: t })
+      expect(res.json.code === 0).toBe(taken)
+    } finally {
+      await svc.close()
+    }
+  })
+
+  it.each([false, true])('refuses a picture over its folder cap and keeps none of it (folder after the file: %s)', async (fileFirst) => {
+    const data = Buffer.concat([pngBytes(), Buffer.alloc(30 * MiB)])
+    const res = await uploadFile(s, { directory: 'feedback_image', data, token: null, fileFirst })
+    expect(res.json).toMatchObject({ code: 1100000001, msg: expect.stringContaining('larger than feedback_image') })
+    expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'uploads'))).toEqual([])
+    expect(existsSync(join(s.ctx.dataDir, 'media', 'feedback_image'))).toBe(false)
+    // Just under the cap still goes in.
+    const fits = await uploadFile(s, { directory: 'feedback_image', data: data.subarray(0, 30 * MiB), token: null, fileFirst })
+    expect(fits.json.code).toBe(0)
+  })
+
+  it('refuses a form larger than any form upload before reading it', async () => {
+    const { body, contentType } = formBody({ directory: 'cat_video', data: mp4Bytes() })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/app-api/infra/file/upload',
+      headers: { 'content-type': contentType, 'content-length': String(300 * MiB), authorization: `Bearer ${token}` },
+      payload: body,
+    })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1100000001, msg: expect.stringContaining('larger than') })
   })
 })

@@ -1,8 +1,18 @@
+import { createHash } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { ServiceModule } from '../../context.js'
 import { Codes } from '../../http/codes.js'
 import { ServiceError, ok } from '../../http/envelope.js'
 
 const REGION = { type: 'string', pattern: '^[a-z]{2}$', default: 'cn' } as const
+
+/**
+ * The app sends no device identifier, so the service knows a device by its
+ * address and user agent; only a digest of the two is kept.
+ */
+function deviceOf(request: FastifyRequest): string {
+  return createHash('sha256').update(`${request.ip}\n${request.headers['user-agent'] ?? ''}`).digest('hex')
+}
 
 /**
  * Terms versions and agreements. `latest` and `agree` run from the consent popup, usually before
@@ -15,10 +25,12 @@ const register: ServiceModule = (app, ctx) => {
   )
   const known = ctx.db.prepare('SELECT 1 FROM privacy_terms WHERE region = ? AND version = ?').pluck()
   const record = ctx.db.prepare(
-    'INSERT INTO privacy_agreements (user_id, region, version, agreed_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO privacy_agreements (user_id, region, version, agreed_at, device) VALUES (?, ?, ?, ?, ?)',
   )
+  // The user's own agreements and those given on this device before any sign-in: the newest counts.
   const lastAgreement = ctx.db.prepare(
-    `SELECT version FROM privacy_agreements WHERE user_id = ? AND region = ?
+    `SELECT version FROM privacy_agreements
+     WHERE region = ? AND (user_id = ? OR (user_id IS NULL AND device = ?))
      ORDER BY agreed_at DESC, id DESC LIMIT 1`,
   ).pluck()
   const publish = ctx.db.prepare(
@@ -57,7 +69,7 @@ const register: ServiceModule = (app, ctx) => {
       const { version, region } = request.body as { version: string; region: string }
       if (known.get(region, version) !== 1) throw new ServiceError(Codes.privacyNotFound, 'Unknown terms version')
       // Agreeing again is harmless: the newest agreement is the one that counts.
-      record.run(ctx.sessions.userIdFor(request), region, version, ctx.clock.now())
+      record.run(ctx.sessions.userIdFor(request), region, version, ctx.clock.now(), deviceOf(request))
       return ok(null)
     },
   )
@@ -70,7 +82,7 @@ const register: ServiceModule = (app, ctx) => {
       const { region } = request.query as { region: string }
       const terms = current(region)
       // No agreement on record means the device holds the consent: nothing to ask again.
-      const agreed = lastAgreement.get(userId, region) as string | undefined
+      const agreed = lastAgreement.get(region, userId, deviceOf(request)) as string | undefined
       return ok({ needAgree: agreed !== undefined && agreed !== terms.version, version: terms.version })
     },
   )

@@ -39,4 +39,21 @@ describe('privacy terms', () => {
     expect(await check()).toBe(false)
     expect((await s.get('/app-api/privacy/check', { query: { region: 'cn' } })).status).toBe(401)
   })
+
+  it('counts a consent given signed out on the same device, and not one given on another device', async () => {
+    const phone = { 'user-agent': 'Purrvey phone A' }
+    expect((await s.post('/app-api/privacy/agree', { version: '2024.06.01', region: 'cn' }, { headers: phone })).json.code).toBe(0)
+    await s.post('/app-api/privacy/agree', { version: '2024.06.01', region: 'cn' }, { headers: { 'user-agent': 'Purrvey phone B' } })
+    const token = await s.signIn(1)
+    const check = async (headers: Record<string, string>) =>
+      (await s.get('/app-api/privacy/check', { query: { region: 'cn' }, token, headers })).json.data.needAgree
+    expect(await check(phone)).toBe(false)
+    s.clock.advance(1000)
+    await s.post('/test-api/privacy/terms', { region: 'cn', version: '2025.01.01' })
+    expect(await check(phone)).toBe(true)
+    // Phone B's consent binds no user; a device that never agreed asks nothing of the service.
+    expect(await check({ 'user-agent': 'Purrvey phone C' })).toBe(false)
+    await s.post('/app-api/privacy/agree', { version: '2025.01.01', region: 'cn' }, { token, headers: phone })
+    expect(await check(phone)).toBe(false)
+  })
 })

@@ -59,11 +59,11 @@ const register: ServiceModule = (app, ctx) => {
         const length = [...nickname].length
         if (length < 1 || length > 16) throw invalid('The nickname must have 1 to 16 characters')
       }
-      // Only pictures this service stored for that purpose may become an avatar or background.
-      const avatar = body.avatarUrl !== undefined ? ctx.media.fromUrl(body.avatarUrl, ['user_avatar']) : null
-      if (body.avatarUrl !== undefined && !avatar) throw invalid('avatarUrl is not an uploaded avatar')
-      const bg = body.bgUrl !== undefined ? ctx.media.fromUrl(body.bgUrl, ['user_bg']) : null
-      if (body.bgUrl !== undefined && !bg) throw invalid('bgUrl is not an uploaded background')
+      // Only the user's own pictures, stored for that purpose, may become their avatar or background.
+      const avatar = body.avatarUrl !== undefined ? ctx.media.ownFromUrl(body.avatarUrl, userId, ['user_avatar']) : null
+      if (body.avatarUrl !== undefined && !avatar) throw invalid('avatarUrl is not an avatar you uploaded')
+      const bg = body.bgUrl !== undefined ? ctx.media.ownFromUrl(body.bgUrl, userId, ['user_bg']) : null
+      if (body.bgUrl !== undefined && !bg) throw invalid('bgUrl is not a background you uploaded')
       ctx.db.transaction(() => {
         if (nickname !== null) setNickname.run(nickname, initialOf(nickname), userId)
         if (avatar) setAvatar.run(avatar.key, userId)

@@ -50,6 +50,14 @@ describe('own profile', () => {
     expect(res.json.data.avatarUrl).toBe(avatar)
     expect((await s.put('/app-api/users/me', { bgUrl: bg }, { token })).json.data).toMatchObject({ avatarUrl: avatar, bgUrl: bg })
   })
+
+  it("refuses another user's avatar or background", async () => {
+    const avatar = (await uploadFile(s, { directory: 'user_avatar', data: pngBytes(), token })).json.data.url
+    const bg = (await uploadFile(s, { directory: 'user_bg', data: pngBytes(), token })).json.data.url
+    const other = await s.signIn(2)
+    for (const body of [{ avatarUrl: avatar }, { bgUrl: bg }]) expect((await s.put('/app-api/users/me', body, { token: other })).json.code).toBe(1100000001)
+    expect((await s.get('/app-api/users/me', { token: other })).json.data).toMatchObject({ avatarUrl: '', bgUrl: '' })
+  })
 })
 
 describe('public profile', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceText, fiveGridRows, gridRows, mapCatFromApi, PHOTO_PLACEHOLDER, type CatPhoto } from './map-cat'
+import { distanceText, fiveGridRows, gridRows, mapCatFromApi, mapCatListFromApi, PHOTO_PLACEHOLDER, type CatPhoto } from './map-cat'
 
 const photos = (n: number): CatPhoto[] => Array.from({ length: n }, (_, i) => ({ type: 'image', url: `p${i + 1}`, cover: PHOTO_PLACEHOLDER }))
 /** The grid as photo urls by row; "-" for a filler cell, "+N" for the mask. */
@@ -34,11 +34,38 @@ describe('mapCatFromApi', () => {
       followed: false,
       distanceKm: 0.3456,
     })
+    // The null entry is no photo and takes no cell.
     expect(card.photos).toEqual([
       { type: 'video', url: 'v.mp4', cover: PHOTO_PLACEHOLDER },
       { type: 'image', url: PHOTO_PLACEHOLDER, cover: 'c.jpg' },
-      { type: 'image', url: PHOTO_PLACEHOLDER, cover: PHOTO_PLACEHOLDER },
     ])
+  })
+
+  it('reads wrong-typed fields as missing and never shows a negative count or distance', () => {
+    const card = mapCatFromApi({
+      catId: 1,
+      content: { text: 'x' },
+      address: ['Garden Road'],
+      publisherName: {},
+      likeCount: -3,
+      commentCount: 'Infinity',
+      followCount: Number.NaN,
+      distanceKm: -2,
+      geohash: Number.POSITIVE_INFINITY,
+      photos: [{ mediaType: 0, url: { href: 'a.jpg' }, coverUrl: 7 }],
+    })
+    expect(card).toMatchObject({ description: '', location: '', geohash: '', likes: 0, comments: 0, follows: 0, distanceKm: undefined })
+    expect(card.publisher.initial).toBe('?')
+    expect(card.photos).toEqual([{ type: 'image', url: PHOTO_PLACEHOLDER, cover: '7' }])
+    expect(mapCatFromApi({ catId: 1, distanceKm: [1] }).distanceKm).toBeUndefined()
+  })
+})
+
+describe('mapCatListFromApi', () => {
+  it('makes a card of every record with a cat to open, and skips the rest', () => {
+    const list = [null, 5, 'cat', [], {}, { catId: 0 }, { catId: -4 }, { catId: 'abc' }, { catId: { id: 2 } }, { catId: 3 }, { catId: '12' }]
+    expect(mapCatListFromApi(list).map((card) => card.id)).toEqual([3, '12'])
+    expect(mapCatListFromApi({ catId: 3 })).toEqual([])
   })
 
   it.each<[Record<string, unknown>, string]>([

@@ -3,6 +3,7 @@
 // pure rules the cards follow (photo grid, distance text, route values).
 
 import type { FeedAdSlot } from '@/utils/ads'
+import { isPathId } from '@/utils/api/path-id'
 import type { ServiceRecord } from '@/utils/api/types'
 
 export const PHOTO_PLACEHOLDER = '/static/image/photo-placeholder.jpeg'
@@ -60,17 +61,29 @@ export function isAdSlot(item: unknown): item is CatAdSlot {
   return typeof item === 'object' && item !== null && (item as { isAd?: unknown }).isAd === true
 }
 
+// A field of the wrong type reads as missing: a card never says "[object Object]", "NaN" or "Infinity".
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
+/** Counts are never negative, whatever the service sends. */
 function count(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
+  return Number.isFinite(n) && n > 0 ? n : 0
 }
 
 function id(value: unknown): CardId | undefined {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined
+}
+
+function isRecord(value: unknown): value is ServiceRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A cat id a card can open the cat's page with. */
+function isUsableCatId(value: unknown): boolean {
+  return isPathId(value) && Number(value) > 0
 }
 
 /** The first character as a person reads it: one code point, so an emoji name is not cut in half. */
@@ -79,7 +92,8 @@ export function firstChar(value: unknown): string {
   return first ?? ''
 }
 
-function mapPhoto(item: unknown): CatPhoto {
+/** One photo or video of a service record (`mediaType` 1 is a video). */
+export function mapPhoto(item: unknown): CatPhoto {
   const photo = (typeof item === 'object' && item !== null ? item : {}) as ServiceRecord
   return {
     type: Number(photo.mediaType) === 1 ? 'video' : 'image',
@@ -89,9 +103,11 @@ function mapPhoto(item: unknown): CatPhoto {
 }
 
 function distance(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined
+  if (value === '') return undefined
   const n = Number(value)
-  return Number.isFinite(n) ? n : undefined
+  // A negative distance is no distance: none is shown.
+  return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
 /** One feed item to a card. */
@@ -121,8 +137,18 @@ export function mapCatFromApi(item: ServiceRecord): CatCard {
     comments: count(item.commentCount),
     followed: item.followed === true,
     liked: item.liked === true,
-    photos: Array.isArray(item.photos) ? item.photos.map(mapPhoto) : [],
+    photos: Array.isArray(item.photos) ? item.photos.filter(isRecord).map(mapPhoto) : [],
   }
+}
+
+/**
+ * The items of a feed page to cards. An entry that is not a record, or a
+ * record without a cat to open, makes no card: one bad record costs one
+ * card, never the page.
+ */
+export function mapCatListFromApi(list: unknown): CatCard[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((item): item is ServiceRecord => isRecord(item) && isUsableCatId(item.catId)).map(mapCatFromApi)
 }
 
 /** Below 1 km in whole metres ("346m"), else in km with one decimal ("2.4km"); nothing when unknown. */

@@ -149,6 +149,9 @@ describe('LoginModal: phone sign-in', () => {
     ['no token', { userInfo: TEST_USER_INFO }],
     ['no user', { token: 'T0KEN' }],
     ['no data at all', null],
+    ['a user without userId', { token: 'T0KEN', userInfo: { ...TEST_USER_INFO, userId: undefined } }],
+    ['a user whose userId is 0', { token: 'T0KEN', userInfo: { ...TEST_USER_INFO, userId: 0 } }],
+    ['a user whose userId is no id', { token: 'T0KEN', userInfo: { ...TEST_USER_INFO, userId: { id: 7 } } }],
   ])('treats a code-0 reply with %s as a failed sign-in', async (_name, data) => {
     loginService({ '/app-api/auth/sms/login': () => ({ body: { code: 0, msg: '', data } }) })
     const events: string[] = []

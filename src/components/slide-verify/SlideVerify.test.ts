@@ -189,3 +189,34 @@ describe('SlideVerifyNvue', () => {
     expect(native.emitted('close')).toHaveLength(1)
   })
 })
+
+describe.each([
+  ['SlideVerify', SlideVerify],
+  ['SlideVerifyNvue', SlideVerifyNvue as typeof SlideVerify],
+])('%s with a mouse or a quick finger', (_name, component) => {
+  it('a mouse drag on the button verifies where the button is let go', async () => {
+    const service = captchaService({ pass: false })
+    const wrapper = await open(component)
+    const button = wrapper.find('[data-test="slide-button"]')
+    await button.trigger('mousedown', { clientX: 100 })
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 150 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 215 }))
+    await flushPromises()
+    expect(service.checks.map((c) => c.pointJson)).toEqual(['{"x":119,"y":5}'])
+    // The window listeners end with the drag.
+    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 215 }))
+    await flushPromises()
+    expect(service.checks).toHaveLength(1)
+  })
+
+  it('a finger lifted past its last reported move verifies at the lift position', async () => {
+    const service = captchaService({ pass: false })
+    const wrapper = await open(component)
+    const button = wrapper.find('[data-test="slide-button"]')
+    await button.trigger('touchstart', { touches: [{ clientX: 100 }] })
+    await button.trigger('touchmove', { touches: [{ clientX: 200.8 }] })
+    await button.trigger('touchend', { touches: [], changedTouches: [{ clientX: 212 }] })
+    await flushPromises()
+    expect(service.checks.map((c) => c.pointJson)).toEqual(['{"x":116,"y":5}'])
+  })
+})

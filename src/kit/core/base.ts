@@ -5,6 +5,7 @@ import { createEventBus } from './event-bus'
 import { callPageHook, installHookMergeStrategies } from './hooks'
 import { PageStack, type PageStackOptions } from './page-stack'
 import { createChromeState, createKitRoot, type ChromeState } from './root'
+import { installWebScripts, type WebScriptHost } from './web-scripts'
 
 export interface KitBase {
   stack: PageStack
@@ -29,6 +30,8 @@ export interface KitBaseOptions {
   overlay?: Component
   report: (what: string, error: unknown) => void
   onQuit?: () => void
+  /** What the scripts inside the screens' web views learn of the host. */
+  scripts?: Omit<WebScriptHost, 'report'>
   /** The host draws a page leaving with an animation (see PageStackOptions). */
   onAnimatedLeave?: PageStackOptions['onAnimatedLeave']
 }
@@ -91,6 +94,7 @@ export function createKitBase(options: KitBaseOptions): KitBase {
         stack.setScreens(screens)
         vueApp = createApp(createKitRoot(stack, chrome, options.overlay))
         installHookMergeStrategies(vueApp)
+        installWebScripts(vueApp, { hidden: () => false, ...options.scripts, report: options.report })
         vueApp.config.errorHandler = (error) => options.report('render', error)
         startOptions.setup?.(vueApp)
         vueApp.mount(options.mountTarget())

@@ -1,4 +1,5 @@
 import { defineComponent, h, reactive, type Component, type ComponentPublicInstance, type PropType, type VNode } from 'vue'
+import { hostLabels } from './labels'
 import type { PageStack, PageRecord } from './page-stack'
 
 export interface TabBarItem {
@@ -79,9 +80,7 @@ export function createKitRoot(stack: PageStack, chrome: ChromeState, extra?: Com
       const top = stack.top
       const showTabBar = !!top && top.def.window.tab !== undefined && !chrome.tabBarHidden && chrome.tabItems.length > 0
       const children: VNode[] = pages.map((page) => {
-        const bar = page.def.window.systemBar
-          ? h('div', { class: 'kit-navbar' }, chrome.titles[page.id] ?? page.def.title)
-          : null
+        const bar = page.def.window.systemBar ? renderNavBar(stack, page, chrome.titles[page.id] ?? page.def.title) : null
         return h(
           'div',
           {
@@ -108,6 +107,20 @@ export function createKitRoot(stack: PageStack, chrome: ChromeState, extra?: Com
       return h('div', { class: 'kit-frame', style: chrome.frameVars }, children)
     },
   })
+}
+
+/**
+ * The system navigation bar: the title and, above another screen, the back
+ * arrow a phone draws there, which does what the back key does.
+ */
+function renderNavBar(stack: PageStack, page: PageRecord, title: string): VNode {
+  const canGoBack = stack.stack.indexOf(page) > 0
+  return h('div', { class: 'kit-navbar' }, [
+    canGoBack
+      ? h('button', { type: 'button', class: 'kit-navbar-back', 'data-kit': 'navbar-back', 'aria-label': hostLabels().back, onClick: () => stack.pressBack() })
+      : null,
+    h('span', { class: 'kit-navbar-title' }, title),
+  ])
 }
 
 /** The window animation a page opens with; tab pages and the entry page simply appear. */

@@ -4,6 +4,7 @@
 
 import { markRaw } from 'vue'
 import { createKitBase, type KitBase } from '../core/base'
+import { setHostLanguage } from '../core/labels'
 import { headerLookup, withQuery } from '../core/http-query'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import { createMemoryAds, type MemoryAds } from './ads'
@@ -16,6 +17,7 @@ import { createMemoryAuth, type MemoryAuthControl } from './auth'
 import { createMemoryContent } from './web-content'
 import { createMemoryMedia, type MemoryMediaControl } from './media'
 import { createMemoryLinking, createMemoryNativeViews, type MemoryLinking, type MemoryNativeViewsControl } from './native-views'
+import { createMemoryWebScripts, type MemoryWebScriptsControl } from './web-scripts'
 import { createMemoryScreen, type MemoryScreenControl } from './screen'
 import { createMovableView } from '../core/movable-view'
 import { createMemoryMaps, type MemoryMapsControl } from './map-view'
@@ -88,14 +90,16 @@ export interface MemoryKit extends Kit {
   readonly nativeViewsControl: MemoryNativeViewsControl
   /** URLs handed to the system. */
   readonly linking: MemoryLinking
+  /** Scripts inside the screens' web views: hide the web view, read their calls, drive one alone. */
+  readonly webScriptsControl: MemoryWebScriptsControl
+  /** Mounted map views, their context calls, and the user's taps and moves to play. */
+  readonly mapsControl: MemoryMapsControl
   /** Picks and recordings to answer, media to describe, canvases drawn, calls made, failures to inject. */
   readonly mediaControl: MemoryMediaControl
   /** Keyboard, image preview, share sheet and clipboard: played, queued and recorded. */
   readonly screenControl: MemoryScreenControl
   /** Pages that left by navigateBack with an animation, in order. */
   readonly backAnimations: { route: string; type: string; duration: number }[]
-  /** Mounted map views, their context calls, and the user's taps and moves to play. */
-  readonly mapsControl: MemoryMapsControl
 }
 
 export function defaultSystemInfo(platform: 'android' | 'ios' = 'android'): SystemInfo {
@@ -127,9 +131,11 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
   const root = document.createElement('div')
   document.body.appendChild(root)
 
+  const webScriptsControl = createMemoryWebScripts()
   const base = createKitBase({
     mountTarget: () => root,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
+    scripts: webScriptsControl.host,
     onAnimatedLeave: (page, animation) => void backAnimations.push({ route: page.route, ...animation }),
   })
 
@@ -182,6 +188,7 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
       return kit.runtimeLogFn
     },
     setConsoleErrorFilter: (filter) => void (kit.consoleErrorFilter = filter),
+    setLanguage: setHostLanguage,
   }
 
   const filesControl = createMemoryFiles()
@@ -259,6 +266,9 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     nativeViews: nativeViewsControl.views,
     nativeViewsControl,
     linking: createMemoryLinking(),
+    webScriptsControl,
+    maps: mapsControl.maps,
+    mapsControl,
     media: mediaControl.media,
     canvases: mediaControl.canvases,
     mediaControl,
@@ -269,8 +279,6 @@ export function createMemoryKit(options: MemoryKitOptions = {}): MemoryKit {
     movable: { MovableView: markRaw(createMovableView(nativeViewsControl.views.trackDrag)) },
     screenControl,
     backAnimations,
-    maps: mapsControl.maps,
-    mapsControl,
   }
   return kit
 }

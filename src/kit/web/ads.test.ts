@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { setHostLanguage } from '../core/labels'
 import type { AdErrorEvent } from '../types'
 import { createWebAds, forcedAdError } from './ads'
 
@@ -15,9 +17,16 @@ describe('ad views of the browser host', () => {
 
   it('shows a labelled house ad that reports a load, and closes when its mark is tapped', async () => {
     vi.useFakeTimers()
+    setHostLanguage('zh-Hans')
     const wrapper = mountAd('')
+    expect(wrapper.text()).toContain('自家广告')
+    expect(wrapper.text()).toContain('广告位 1492600517')
+    // The label follows a change of the app's language while the ad is up.
+    setHostLanguage('en')
+    await nextTick()
     expect(wrapper.text()).toContain('House ad')
-    expect(wrapper.text()).toContain('1492600517')
+    expect(wrapper.text()).toContain("native feed ad view")
+    expect(wrapper.find('button').attributes('aria-label')).toBe('Close ad')
     expect(wrapper.emitted('load')).toBeUndefined()
     vi.advanceTimersByTime(200)
     expect(wrapper.emitted('load')).toEqual([[{ detail: { adpid: '1492600517' } }]])

@@ -5,6 +5,7 @@
 // screens' failure paths in a browser.
 
 import { defineComponent, h, markRaw, type PropType } from 'vue'
+import { fillLabel, hostLabels } from '../core/labels'
 import type { AdErrorEvent, AdViewKind, KitAds } from '../types'
 
 /** Roughly how long a real ad view takes to answer. */
@@ -60,15 +61,16 @@ export function createWebAds(search: string): KitAds {
     },
     render() {
       const splash = this.kind === 'splash'
+      const labels = hostLabels()
       return h('div', { class: 'kit-ad', 'data-kit-ad': this.kind, 'data-adpid': this.adpid, style: { ...boxStyle, ...(splash ? { border: 0, borderRadius: 0 } : {}) } }, [
-        h('strong', { style: { fontSize: '15px' } }, 'House ad'),
-        h('span', `Stand-in for the phone's native ${this.kind} ad view. No ad network in the browser.`),
-        h('code', { style: { fontSize: '11px', color: '#9a7a45' } }, `placement ${this.adpid}`),
+        h('strong', { style: { fontSize: '15px' } }, labels.adTitle),
+        h('span', fillLabel(labels.adNote, { kind: labels.adKinds[this.kind] ?? this.kind })),
+        h('code', { style: { fontSize: '11px', color: '#9a7a45' } }, fillLabel(labels.adPlacement, { id: this.adpid })),
         h(
           'button',
           {
             type: 'button',
-            'aria-label': 'Close ad',
+            'aria-label': labels.adClose,
             // On a splash the top right belongs to the app's skip button.
             style: {
               position: 'absolute',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryConsent } from '../memory/runtime'
 import { privacyDialogData } from '@/utils/privacy-dialog'
-import { legalHost } from '@/utils/legal'
+import { legalHost } from '@/utils/config/build-settings'
 import { messageParts, runFirstRunConsent } from './first-run-consent'
 
 let host: HTMLElement

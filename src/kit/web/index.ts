@@ -2,12 +2,13 @@
 // phone-sized frame; storage lives in localStorage under prefixes of its own.
 
 import { createKitBase } from '../core/base'
+import { hostLabels, setHostLanguage } from '../core/labels'
 import { createPrefixedStorage, APP_STORAGE_PREFIX, KIT_STORAGE_PREFIX, type RawStore } from '../core/storage'
 import type { Kit, KitStorage, KitSystem, Platform, SystemInfo } from '../types'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
 import { createWebSockets } from './socket'
-import { createWebDatabase } from './sqlite'
+import { afterFirstScreen, createWebDatabase } from './sqlite'
 import { createWebAds } from './ads'
 import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
 import { createWebFiles } from './files'
@@ -15,6 +16,8 @@ import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
 import { createWebAuth } from './auth'
 import { createWebContent } from './web-content'
+import { createWebScriptHost } from './web-scripts'
+import { createWebMaps } from './map-view'
 import { createWebMedia } from './media'
 import { createWebCanvases } from './canvas'
 import { createWebLinking, createWebNativeViews, trackDrag } from './native-views'
@@ -22,7 +25,6 @@ import { createWebClipboard, createWebImagePreview, createWebKeyboard, createWeb
 import { animateLeave } from './leave-animation'
 import { createMovableView } from '../core/movable-view'
 import { markRaw } from 'vue'
-import { createWebMaps } from './map-view'
 import './kit.css'
 
 export interface WebKit extends Kit {
@@ -75,6 +77,7 @@ export function createWebKit(): WebKit {
     overlay: Layer,
     report: (what, error) => console.error(`[kit] ${what}:`, error),
     onQuit: () => showQuitScreen(frameHost, () => base.destroy()),
+    scripts: createWebScriptHost(),
     onAnimatedLeave: (page, animation) => animateLeave(page.id, animation),
   })
 
@@ -121,6 +124,7 @@ export function createWebKit(): WebKit {
     setConsoleErrorFilter(filter) {
       errorFilter = filter
     },
+    setLanguage: setHostLanguage,
   }
 
   // The browser's back button is the phone's back key: one guard entry in the
@@ -140,7 +144,7 @@ export function createWebKit(): WebKit {
   const device = createWebPosition({
     geolocation: navigator.geolocation,
     permissions: navigator.permissions,
-    notice: (content) => void dialogs.showModal({ title: 'Browser stand-in', content, showCancel: false }),
+    notice: (content) => void dialogs.showModal({ title: hostLabels().noticeTitle, content, showCancel: false }),
   })
 
   return {
@@ -156,7 +160,7 @@ export function createWebKit(): WebKit {
     tabBar: base.tabBar,
     http: createWebHttp(),
     sockets: createWebSockets(),
-    database: createWebDatabase(),
+    database: createWebDatabase(undefined, afterFirstScreen()),
     ads: createWebAds(window.location.search),
     consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
     webview: createWebWebviews(base.stack),
@@ -175,6 +179,7 @@ export function createWebKit(): WebKit {
     content: createWebContent(),
     nativeViews: createWebNativeViews(),
     linking: createWebLinking(() => device.permissions.openAppSettings()),
+    maps: createWebMaps(),
     media: createWebMedia({ files: webFiles.files, blob: webFiles.blob, host: () => document.querySelector('.kit-frame') ?? frameHost }),
     canvases: createWebCanvases(webFiles.files),
     keyboard: createWebKeyboard((name, value) => void (base.chrome.frameVars[name] = value)),
@@ -182,6 +187,5 @@ export function createWebKit(): WebKit {
     movable: { MovableView: markRaw(createMovableView(trackDrag)) },
     share: createWebShare(),
     clipboard: createWebClipboard(),
-    maps: createWebMaps(),
   }
 }

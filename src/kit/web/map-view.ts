@@ -145,6 +145,13 @@ export function createWebMaps(): KitMaps {
         state.shapeGroup = L.layerGroup().addTo(map)
         state.markerGroup = L.layerGroup().addTo(map)
         state.locationGroup = L.layerGroup().addTo(map)
+        // The box can still change after the map is made (a screen sliding in, a bar appearing).
+        if (typeof ResizeObserver !== 'undefined') {
+          // Leaflet pans by half the change, so the centre under a fixed pin stays where it was.
+          const resize = new ResizeObserver(() => map.invalidateSize())
+          resize.observe(el)
+          map.on('unload', () => resize.disconnect())
+        }
         this.watchGestures(el, map)
         this.applyGestures()
         this.drawShapes()
@@ -167,7 +174,7 @@ export function createWebMaps(): KitMaps {
         el.addEventListener('wheel', () => (state.cause = 'scale'), { passive: true })
         window.addEventListener('pointerup', up)
         window.addEventListener('touchend', up)
-        map.on('remove', () => {
+        map.on('unload', () => {
           window.removeEventListener('pointerup', up)
           window.removeEventListener('touchend', up)
         })

@@ -46,6 +46,11 @@ function swallowNextClick(): void {
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0)
 }
 
+/** Ctrl + wheel: this many px of wheel scroll scale by e. */
+const WHEEL_PINCH_PX = 100
+/** Wheel events further apart than this end the pinch. */
+const WHEEL_PINCH_IDLE_MS = 200
+
 /**
  * Binds a recognizer to an element's pointer and touch events. Mouse and pen
  * moves are followed on the window, so a drag that leaves the element goes on.
@@ -83,28 +88,49 @@ export function trackDrag(target: Element, handlers: DragHandlers, options?: Dra
     window.addEventListener('pointercancel', onPointerUp)
   }
 
-  const touchSample = (event: TouchEvent): DragSample | null => {
-    const touch = event.touches[0] ?? event.changedTouches[0]
-    return touch ? { x: touch.clientX, y: touch.clientY, time: now(), source: 'touch' } : null
-  }
+  // Fingers are told apart by their touch identifiers: a second finger makes
+  // a pinch, and the one left down when the other lifts carries the drag on.
+  const fingerSample = (touch: Touch): DragSample => ({ x: touch.clientX, y: touch.clientY, time: now(), source: 'touch' })
   const onTouchStart = (event: Event) => {
-    const e = event as TouchEvent
-    if (e.touches.length !== 1) {
-      recognizer.cancel()
-      return
-    }
-    const sample = touchSample(e)
-    if (sample) recognizer.down(sample)
+    for (const touch of Array.from((event as TouchEvent).changedTouches)) recognizer.down(fingerSample(touch), touch.identifier)
   }
   const onTouchMove = (event: Event) => {
-    const sample = touchSample(event as TouchEvent)
-    // A claimed drag is ours alone: the browser must not scroll along.
-    if (sample && recognizer.move(sample) && event.cancelable) event.preventDefault()
+    let claimed = false
+    for (const touch of Array.from((event as TouchEvent).changedTouches)) claimed = recognizer.move(fingerSample(touch), touch.identifier) || claimed
+    // A claimed drag or pinch is ours alone: the browser must not scroll or zoom along.
+    if (claimed && event.cancelable) event.preventDefault()
   }
   const onTouchEnd = (event: Event) => {
-    const sample = touchSample(event as TouchEvent)
-    if (event.type === 'touchcancel') recognizer.cancel(sample ?? undefined)
-    else if (sample && recognizer.up(sample)) swallowNextClick()
+    const touches = Array.from((event as TouchEvent).changedTouches)
+    if (event.type === 'touchcancel') {
+      recognizer.cancel(touches[0] ? fingerSample(touches[0]) : undefined)
+      return
+    }
+    let ended = false
+    for (const touch of touches) ended = recognizer.up(fingerSample(touch), touch.identifier) || ended
+    if (ended) swallowNextClick()
+  }
+
+  // What a trackpad pinch sends a desktop browser: wheel events with Ctrl
+  // held. They play a pinch about the pointer, ended once they pause.
+  let wheelPinch: { scale: number; timer?: ReturnType<typeof setTimeout> } | null = null
+  const onWheel = (event: Event) => {
+    const e = event as WheelEvent
+    if (!e.ctrlKey || !(handlers.pinch || handlers.pinchStart)) return
+    e.preventDefault()
+    const at = (scale: number) => ({ scale, x: e.clientX, y: e.clientY, time: now() })
+    if (!wheelPinch) {
+      wheelPinch = { scale: 1 }
+      handlers.pinchStart?.(at(1))
+    }
+    const pinch = wheelPinch
+    clearTimeout(pinch.timer)
+    pinch.scale *= Math.exp(-e.deltaY / WHEEL_PINCH_PX)
+    handlers.pinch?.(at(pinch.scale))
+    pinch.timer = setTimeout(() => {
+      wheelPinch = null
+      handlers.pinchEnd?.(at(pinch.scale))
+    }, WHEEL_PINCH_IDLE_MS)
   }
 
   // A picture's own drag-and-drop would cancel the pointer stream.
@@ -115,8 +141,11 @@ export function trackDrag(target: Element, handlers: DragHandlers, options?: Dra
   target.addEventListener('touchmove', onTouchMove, { passive: false })
   target.addEventListener('touchend', onTouchEnd)
   target.addEventListener('touchcancel', onTouchEnd)
+  target.addEventListener('wheel', onWheel, { passive: false })
   return () => {
     stopWindow()
+    clearTimeout(wheelPinch?.timer)
+    target.removeEventListener('wheel', onWheel)
     target.removeEventListener('dragstart', onDragStart)
     target.removeEventListener('pointerdown', onPointerDown)
     target.removeEventListener('touchstart', onTouchStart)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebPosition } from './position'
+import { setHostLanguage } from '../core/labels'
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
@@ -35,7 +36,7 @@ describe('browser position', () => {
     const { position, asked } = browser('granted', [{ coords: { latitude: 31, longitude: 121, speed: null, accuracy: 20 } }])
     expect(position.native).toBeNull()
     expect(await position.getLocation({ type: 'wgs84' })).toEqual({ latitude: 31, longitude: 121, speed: null, accuracy: 20 })
-    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 30000, maximumAge: 10000 }])
+    expect(asked).toEqual([{ enableHighAccuracy: false, timeout: 10000, maximumAge: 10000 }])
   })
 
   it.each([
@@ -69,6 +70,7 @@ describe('browser position', () => {
   })
 
   it('stands in for the system settings with a notice', () => {
+    setHostLanguage('en')
     const { permissions, notices } = browser('denied', [])
     permissions.openAppSettings()
     expect(notices).toEqual([expect.stringContaining('site settings')])

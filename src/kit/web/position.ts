@@ -4,12 +4,18 @@
 // permission: granted, refused for good ("denied": the browser no longer
 // asks), or still to be asked ("prompt").
 
+import { hostLabels } from '../core/labels'
 import type { KitPermissions, KitPosition, PermissionAnswer, PositionFailure, PositionFix } from '../types'
 
 const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
 
-/** A position query that nobody answers (an ignored prompt) gives up after this long. */
-export const WEB_LOCATION_TIMEOUT = 30000
+/**
+ * A position query that gets no fix (an ignored prompt, no signal) gives up
+ * after this long: the phone's own position service waits no longer, and a
+ * screen that waits for a position before its first load must not sit empty
+ * for the browser's much longer default.
+ */
+export const WEB_LOCATION_TIMEOUT = 10000
 /**
  * A fix this recent is still where the phone is. Asking for the permission
  * already takes a fix in the browser; the position query right after it
@@ -100,9 +106,7 @@ export function createWebPosition(deps: WebPositionDeps): { position: KitPositio
       return stateNow() === 'denied' ? { ...answer, deniedAlways: location } : { ...answer, denied: location }
     },
     openAppSettings() {
-      deps.notice(
-        'This browser stands in for the phone: there is no app settings page. Allow location for this site in the browser’s site settings (the icon left of the address), then come back.',
-      )
+      deps.notice(hostLabels().settingsNotice)
     },
   }
 

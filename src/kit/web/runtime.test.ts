@@ -3,6 +3,7 @@ import { pageRoutes } from '@/utils/config/app-config'
 import { placeholderScreen } from '@/pages/placeholder'
 import { testKit } from '@/test/kit'
 import { APP_STORAGE_PREFIX, createPrefixedStorage, KIT_STORAGE_PREFIX, type RawStore } from '../core/storage'
+import { setHostLanguage } from '../core/labels'
 import type { ScreenRegistry } from '../types'
 import { CONSENT_RECORD_KEY, createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
 
@@ -63,13 +64,15 @@ describe('web-view handle of the browser host', () => {
 })
 
 describe('quitting in the browser host', () => {
-  it('takes the screens down and says the app has quit', () => {
+  it("takes the screens down and says the app has quit, in the app's language", () => {
+    setHostLanguage('ja')
     const host = document.createElement('div')
     host.innerHTML = '<div class="kit-frame">screens</div>'
     const destroy = vi.fn()
     showQuitScreen(host, destroy)
     expect(destroy).toHaveBeenCalledTimes(1)
     expect(host.querySelector('.kit-frame')).toBeNull()
-    expect(host.textContent).toContain('Purrvey has quit')
+    expect(host.textContent).toContain('Purrvey を終了しました')
+    expect(host.querySelector('button')?.textContent).toBe('もう一度起動')
   })
 })

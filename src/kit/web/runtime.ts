@@ -2,6 +2,7 @@
 // stands in for it: the runtime's own record of privacy consent, the handle on
 // the current web view, and leaving the app.
 
+import { hostLabels } from '../core/labels'
 import type { PageRecord, PageStack } from '../core/page-stack'
 import type { ConsentRuntimeAnswer, KitConsentRuntime, KitStorage, KitWebview, KitWebviews } from '../types'
 
@@ -89,18 +90,19 @@ export function showQuitScreen(host: Element, destroy: () => void): void {
   } catch {
     // Whatever failed to unmount is gone with the page anyway.
   }
+  const labels = hostLabels()
   const box = document.createElement('div')
   box.className = 'kit-quit'
   box.setAttribute('data-kit', 'quit')
   box.style.cssText =
     'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;height:100%;font-size:15px;color:#555;text-align:center;padding:24px;box-sizing:border-box'
   const title = document.createElement('strong')
-  title.textContent = 'Purrvey has quit'
+  title.textContent = labels.quitTitle
   const note = document.createElement('span')
-  note.textContent = 'Browser stand-in for leaving the app on a phone.'
+  note.textContent = labels.quitNote
   const again = document.createElement('button')
   again.type = 'button'
-  again.textContent = 'Start again'
+  again.textContent = labels.quitAgain
   again.style.cssText = 'padding:6px 18px;border-radius:16px;border:1px solid #ff9b43;background:#fff;color:#ff9b43;font-size:15px'
   again.addEventListener('click', () => window.location.reload())
   box.append(title, note, again)

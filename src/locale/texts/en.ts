@@ -158,6 +158,7 @@ export default {
     downloadPrompt: 'Download Purrvey to discover more cats around you',
     appStoreComingSoon: 'Coming soon to the App Store',
     moreStoresComingSoon: 'More app stores coming soon',
+    loadFailed: 'Failed to load',
   },
   publish: {
     createTitle: 'New Cat Sighting',

@@ -158,6 +158,7 @@ export default {
     downloadPrompt: 'Purrveyをダウンロードして、身近な猫をもっと見つけよう',
     appStoreComingSoon: 'App Store版は近日公開',
     moreStoresComingSoon: 'ほかのアプリストアにも近日対応',
+    loadFailed: '読み込みに失敗しました',
   },
   publish: {
     createTitle: '新しい猫の発見',

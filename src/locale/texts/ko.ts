@@ -157,6 +157,7 @@ export default {
     downloadPrompt: 'Purrvey를 다운로드하고 주변 고양이를 더 만나 보세요',
     appStoreComingSoon: 'App Store 버전은 곧 출시됩니다',
     moreStoresComingSoon: '더 많은 앱 스토어에 곧 출시됩니다',
+    loadFailed: '불러오지 못했습니다',
   },
   publish: {
     createTitle: '새 고양이 발견',

@@ -158,6 +158,7 @@ export default {
     downloadPrompt: '下载 Purrvey App，发现更多身边的猫猫',
     appStoreComingSoon: 'App Store 版本即将上线',
     moreStoresComingSoon: '更多应用商店即将上线',
+    loadFailed: '加载失败',
   },
   publish: {
     createTitle: '新的猫猫发现',

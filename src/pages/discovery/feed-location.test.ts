@@ -199,6 +199,23 @@ describe('the location steps of a show', () => {
     expect(service.feedCalls()[0]).toMatchObject({ latitude: String(PARIS.latitude) })
   })
 
+  it('the first load shows the loading footer while it waits for the fix, and loads without a position when none comes', async () => {
+    const kit = resetTestKit({ platform: 'ios' })
+    kit.storage.set('location_granted', true)
+    let giveUp: (failure: unknown) => void = () => {}
+    vi.spyOn(kit.position, 'getLocation').mockReturnValue(new Promise((_, reject) => (giveUp = reject)))
+    const service = standInService(() => ({ list: items(1, 3), hasMore: true }))
+    await openDiscovery()
+    const footer = () => kit.root.querySelector('[data-test="feed-footer"]')?.textContent
+    expect(footer()).toBe('Loading...')
+    expect(service.feedCalls()).toEqual([])
+    giveUp({ errMsg: 'getLocation:fail timeout', code: 3 })
+    await settle()
+    expect(toasts()).toEqual(['Failed to get location, please try again'])
+    expect(service.feedCalls()).toEqual([{ pageNo: '1', pageSize: '10' }])
+    expect(footer()).toBe('Pull up to load more')
+  })
+
   it('a denial that Android has since lifted is cleared at the show; the tip then invites again', async () => {
     const kit = resetTestKit({ platform: 'android' })
     standInService(() => ({ list: items(1, 3), hasMore: false }))

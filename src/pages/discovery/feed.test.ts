@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { setLocale } from '@/locale'
+import type { ServiceRecord } from '@/utils/api/types'
 import { cacheRecordPhotos, getCachedMediaUrl } from '@/utils/media-cache'
 import { fetchAvatars } from '@/utils/avatar-cache'
 import { isAdSlot, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
@@ -128,6 +129,20 @@ describe('feed paging', () => {
     expect(host.cats).toHaveLength(20)
   })
 
+  it('a page with bad records shows the good ones, and the next load-more moves on to the following page', async () => {
+    const bad = [null, 7, catItem(0, { catId: null }), catItem(4, { photos: [null] })] as ServiceRecord[]
+    const service = standInService((pageNo) => (pageNo === 1 ? { list: [...items(1, 3), ...bad, ...items(5, 3)] } : { list: items(20, 2) }))
+    const host = feedHost()
+    await fetchCats(host, false)
+    expect(ids(host)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    // The service's page was full, bad records included.
+    expect(host.hasMore).toBe(true)
+    onScrollToLower(host)
+    await settle()
+    expect(service.feedCalls().map((q) => q.pageNo)).toEqual(['1', '2'])
+    expect(ids(host)).toEqual([1, 2, 3, 4, 5, 6, 7, 20, 21])
+  })
+
   it('a failed replacing load empties the feed and says why', async () => {
     standInService(() => failure)
     const host = feedHost({ cats: [catCard(1)], hasMore: true })
@@ -156,7 +171,7 @@ describe('feed paging', () => {
 })
 
 describe('feed loading', () => {
-  it('changes the list only after the photos are cached and the avatars filled, each publisher asked once', async () => {
+  it('asks for avatars while the photos are cached and changes the list only when both are done, each publisher asked once', async () => {
     standInService(() => ({ list: [catItem(1, { publisherId: 50 }), catItem(2, { publisherId: 50 }), catItem(3, { publisherId: 51 })] }))
     let photosDone!: () => void
     vi.mocked(cacheRecordPhotos).mockImplementation(
@@ -174,6 +189,8 @@ describe('feed loading', () => {
     const loading = fetchCats(host, false)
     await settle()
     expect(host.cats).toEqual([])
+    // The avatars do not wait for the photos.
+    expect(vi.mocked(fetchAvatars).mock.calls).toEqual([[['50', '51']]])
     photosDone()
     await loading
     const [first, , third] = host.cats as CatCard[]

@@ -7,11 +7,11 @@ import { kit } from '@/kit'
 import { $t } from '@/locale'
 import { apiListCatInfos, type CatInfoQuery } from '@/utils/api/cats'
 import type { PageReply } from '@/utils/api/types'
-import { fetchAvatars } from '@/utils/avatar-cache'
+import { fillAvatars } from '@/utils/publisher-avatars'
 import { appLog } from '@/utils/log'
-import { cacheRecordPhotos, getCachedMediaUrl } from '@/utils/media-cache'
+import { cacheRecordPhotos } from '@/utils/media-cache'
 import { RequestError } from '@/utils/request'
-import { isAdSlot, mapCatFromApi, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
+import { isAdSlot, mapCatListFromApi, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
 
 export interface FeedHost {
   cats: CatFeedItem[]
@@ -45,22 +45,14 @@ export function feedQuery(host: FeedHost, pageNo: number): CatInfoQuery {
 /** Avatars of the cards' publishers, each publisher asked once; the cards keep their initials on failure. */
 export async function fillPublisherAvatars(cards: CatCard[]): Promise<void> {
   try {
-    const ids = [...new Set(cards.map((c) => c.publisher.id).filter((id) => id !== undefined && id !== null && id !== '').map(String))]
-    if (ids.length === 0) return
-    const answers = await fetchAvatars(ids)
-    // One cache lookup per picture: publishers repeat within a page.
-    const files = new Map<string, Promise<string>>()
-    const cached = (url: string) => {
-      if (!files.has(url)) files.set(url, getCachedMediaUrl(url))
-      return files.get(url)!
-    }
-    await Promise.all(
-      cards.map(async (card) => {
-        const answer = answers[String(card.publisher.id)]
-        if (!answer || !answer.avatarUrl) return
-        card.publisher.avatarUrl = await cached(answer.avatarUrl)
+    await fillAvatars(
+      cards,
+      (card) => card.publisher.id,
+      () => true,
+      (card, file, answer) => {
+        card.publisher.avatarUrl = file
         card.publisher.avatarBg = answer.avatarBg || ''
-      }),
+      },
     )
   } catch (error) {
     appLog('warn', __TAG__, '[discovery] fillPublisherAvatars', error instanceof Error ? error.message : String(error))
@@ -75,13 +67,14 @@ interface LoadedPage {
 /** One page, mapped, with photos cached and avatars filled; the host's list is not touched. */
 async function loadPage(host: FeedHost, pageNo: number): Promise<LoadedPage> {
   const reply = (await apiListCatInfos(feedQuery(host, pageNo))) as Partial<PageReply> | null
-  const items = Array.isArray(reply?.list) ? reply.list : []
-  const cards = items.map(mapCatFromApi)
+  const items: unknown[] = Array.isArray(reply?.list) ? reply.list : []
+  const cards = mapCatListFromApi(items)
   // The cache swaps the photos of these very records, so the list takes them only afterwards.
-  await cacheRecordPhotos(cards)
-  await fillPublisherAvatars(cards)
-  // Counted before duplicates are dropped: the service's page was full or it was not.
-  const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : cards.length >= host.catPageSize
+  // Photos and avatars touch different fields of a card, so both go out at once; the avatars'
+  // small user lookups first, so they do not queue behind the photo downloads.
+  await Promise.all([fillPublisherAvatars(cards), cacheRecordPhotos(cards)])
+  // Counted before bad records and duplicates are dropped: the service's page was full or it was not.
+  const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : items.length >= host.catPageSize
   return { cards, hasMore }
 }
 

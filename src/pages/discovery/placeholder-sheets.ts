@@ -1,10 +1,9 @@
-// Scaffolding for the two iOS sheets of the discovery screen, the comment
-// sheet and the case C sheet, until the cat-record screens bring the real
-// ones. Each honours the bound values and the "close" event the screen
-// relies on, and shows what it was opened with, like the placeholder routes.
+// Scaffolding for the case C sheet of the discovery screen on iOS, until the
+// cat-record screens bring the real one. It honours the bound values and the
+// "close" event the screen relies on, and shows what it was opened with,
+// like the placeholder routes.
 
 import { defineComponent, h, type PropType } from 'vue'
-import type { CatCard } from '@/components/cat-card-list/map-cat'
 import type { CaseAnswer } from '@/utils/api/users'
 
 function sheet(name: string, details: () => unknown, close: () => void) {
@@ -16,20 +15,6 @@ function sheet(name: string, details: () => unknown, close: () => void) {
     ]),
   ])
 }
-
-export const CommentPanelNvue = defineComponent({
-  name: 'CommentPopupNvue',
-  props: {
-    visible: { type: Boolean, default: false },
-    cat: { type: Object as PropType<CatCard | null>, default: null },
-  },
-  emits: { close: () => true },
-  render() {
-    if (!this.visible) return null
-    const cat = this.cat
-    return sheet('CommentPopupNvue', () => ({ catId: cat?.id, catInfoId: cat?.catInfoId, comments: cat?.comments }), () => this.$emit('close'))
-  },
-})
 
 export const CaseCPanelNvue = defineComponent({
   name: 'CaseCPopupNvue',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setLocale } from '@/locale'
 import { startOn } from '@/test/login-service'
-import { legalHost } from '@/utils/legal'
+import { environments, legalHost, legalHosts } from '@/utils/config/build-settings'
 
 beforeEach(() => setLocale('en'))
 
@@ -18,5 +18,12 @@ describe('AgreementPage', () => {
     expect(view?.getAttribute('data-src')).toBe(`${legalHost}/legal/cn/${type}.html`)
     expect(view?.getAttribute('data-kit')).toBe('webview')
     expect(kit.dialogLog.filter((d) => d.kind === 'title').at(-1)).toEqual({ kind: 'title', title })
+  })
+})
+
+describe('the legal host', () => {
+  it('is the local service in a development build and an HTTPS origin in the others', () => {
+    expect(legalHosts.dev).toBe(environments.dev)
+    for (const host of [legalHosts.test, legalHosts.prod]) expect(host).toMatch(/^https:\/\/[^/]+$/)
   })
 })

@@ -51,3 +51,8 @@ export async function apiFollowCat(catId: PathId): Promise<FollowReply> {
 export async function apiUnfollowCat(catId: PathId): Promise<FollowReply> {
   return apiDelete<FollowReply>(`/app-api/cats/${pathId(catId)}/follow`)
 }
+
+/** One filmstrip entry per record of the cat, in the order of the paged record list; a bare list or {list}. */
+export async function apiListCatInfoSummaries(catId: PathId): Promise<PageReply | ServiceRecord[]> {
+  return apiGet<PageReply | ServiceRecord[]>(`/app-api/cats/${pathId(catId)}/infos/summary`)
+}

@@ -9,9 +9,12 @@ export async function apiListComments(catInfoId: PathId, query: PageQuery = { pa
   return apiGet<PageReply>(`/app-api/cat-infos/${pathId(catInfoId)}/comments`, query)
 }
 
-/** A comment without a picture sends `content` only. */
+/**
+ * A comment without a picture sends `content` only; a picture alone goes
+ * with an empty `content`, which the service expects beside it.
+ */
 export async function apiPostComment(catInfoId: PathId, content: string, imageUrl?: string): Promise<ServiceRecord> {
-  return apiPost<ServiceRecord>(`/app-api/cat-infos/${pathId(catInfoId)}/comments`, withoutEmpty({ content, imageUrl }))
+  return apiPost<ServiceRecord>(`/app-api/cat-infos/${pathId(catInfoId)}/comments`, { content, ...withoutEmpty({ imageUrl }) })
 }
 
 /** Replies are loaded in one page of 50. */
@@ -20,7 +23,7 @@ export async function apiListReplies(commentId: PathId, query: PageQuery = { pag
 }
 
 export async function apiPostReply(commentId: PathId, content: string, imageUrl?: string): Promise<ServiceRecord> {
-  return apiPost<ServiceRecord>(`/app-api/comments/${pathId(commentId)}/replies`, withoutEmpty({ content, imageUrl }))
+  return apiPost<ServiceRecord>(`/app-api/comments/${pathId(commentId)}/replies`, { content, ...withoutEmpty({ imageUrl }) })
 }
 
 /** A comment or a reply. */

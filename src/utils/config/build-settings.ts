@@ -10,6 +10,7 @@ declare const __PURRVEY_GOOGLE_MAPS_KEY__: string
 declare const __PURRVEY_MAP_PROVIDER__: string
 declare const __PURRVEY_GOOGLE_WEB_CLIENT_ID__: string
 declare const __PURRVEY_GOOGLE_IOS_CLIENT_ID__: string
+declare const __PURRVEY_LEGAL_HOST__: string
 
 export type EnvName = 'dev' | 'test' | 'prod'
 
@@ -29,6 +30,19 @@ export const buildEnv: EnvName = selectedEnv()
 
 export const serviceRegion: string = 'cn'
 export const apiBaseUrl: string = environments[buildEnv]
+
+/**
+ * The maker's legal host, in front of "/legal/cn/terms.html" and
+ * "/legal/cn/privacy.html", for the agreement screen and the links of the
+ * first-run consent dialog. The local stand-in service serves both pages, so
+ * a development build reads them there.
+ */
+export const legalHosts: Readonly<Record<EnvName, string>> = {
+  dev: environments.dev,
+  test: __PURRVEY_LEGAL_HOST__ || 'https://legal.purrvey.example',
+  prod: __PURRVEY_LEGAL_HOST__ || 'https://legal.purrvey.example',
+}
+export const legalHost: string = legalHosts[buildEnv]
 export const isCN: boolean = serviceRegion === 'cn'
 export const enableFacebookLogin: boolean = false
 

@@ -43,10 +43,13 @@ export const CODE_UNDER_REVIEW = '1100003002'
 /** The user is punished; the reply's data is a punish notice. */
 export const CODE_PUNISHED = '1100012001'
 
-/** A code as the digits it is compared by ("" when absent). */
+/** A code as the text it is compared by ("" when absent or not a number or text). */
 export function normalizeCode(code: unknown): string {
-  if (code === undefined || code === null) return ''
-  return String(code).replace(/_/g, '')
+  // Only a number or a text is a code: an array such as [1100003002] would
+  // otherwise read as the code it holds and pass for success.
+  if (typeof code === 'number') return Number.isFinite(code) ? String(code) : ''
+  if (typeof code !== 'string') return ''
+  return code.replace(/_/g, '')
 }
 
 /** The text for a code in the current UI language; the service's `msg` is only logged. */
