@@ -24,6 +24,9 @@ const built: ScreenRegistry = {
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
   'pages/user-profile/index': () => import('./user-profile/index.vue'),
+  'pages/case-c/index': () => import('./case-c/index.vue'),
+  'pages/appeal/index': () => import('./appeal/index.vue'),
+  'pages/merge-detail/index': () => import('./merge-detail/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
