@@ -33,7 +33,7 @@ describe('titles', () => {
 })
 
 describe('covers of a confirmation box', () => {
-  const photos = (photo: object) => ({ photos: [photo] })
+  const photos = (photo: Record<string, unknown>) => ({ photos: [photo] })
   const cases: [string, MergeCatSummary | null, string, string, string, string][] = [
     // name, summary, web cover, web kind, native cover, native kind
     ['no summary', null, '', '', '', ''],
