@@ -22,6 +22,8 @@ const built: ScreenRegistry = {
   'pages/location-picker-nvue/index': () => import('./location-picker-nvue/index.vue'),
   'pages/location-viewer/index': () => import('./location-viewer/index.vue'),
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
+  'pages/map/index': () => import('./map/index.vue'),
+  'pages/map-nvue/index': () => import('./map-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
 }
 

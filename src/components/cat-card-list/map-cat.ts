@@ -62,27 +62,27 @@ export function isAdSlot(item: unknown): item is CatAdSlot {
 }
 
 // A field of the wrong type reads as missing: a card never says "[object Object]", "NaN" or "Infinity".
-function text(value: unknown): string {
+export function text(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** Counts are never negative, whatever the service sends. */
-function count(value: unknown): number {
+export function count(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function id(value: unknown): CardId | undefined {
+export function id(value: unknown): CardId | undefined {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined
 }
 
-function isRecord(value: unknown): value is ServiceRecord {
+export function isRecord(value: unknown): value is ServiceRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A cat id a card can open the cat's page with. */
-function isUsableCatId(value: unknown): boolean {
+export function isUsableCatId(value: unknown): boolean {
   return isPathId(value) && Number(value) > 0
 }
 
@@ -102,7 +102,7 @@ export function mapPhoto(item: unknown): CatPhoto {
   }
 }
 
-function distance(value: unknown): number | undefined {
+export function distance(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined
   if (value === '') return undefined
   const n = Number(value)
