@@ -25,6 +25,7 @@ const built: ScreenRegistry = {
   'pages/map/index': () => import('./map/index.vue'),
   'pages/map-nvue/index': () => import('./map-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
+  'pages/user-profile/index': () => import('./user-profile/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(

@@ -2,7 +2,7 @@
 // refresh. Cards, their actions and the ad slots are the card list's and the
 // feed-ad module's, shared with the discovery feed.
 
-import { count as countOf, distance as distanceOf, firstChar, id as idOf, isRecord, isUsableCatId, mapPhoto, text as textOf, type CardId, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
+import { countOf, distanceOf, firstChar, idOf, isRecord, isUsableCatId, mapPhoto, textOf, type CardId, type CatCard, type CatFeedItem } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { apiGetRegionDetail } from '@/utils/api/regions'
 import { GEOHASH_PATTERN } from '@/utils/geohash'
