@@ -24,6 +24,7 @@ const built: ScreenRegistry = {
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/map/index': () => import('./map/index.vue'),
   'pages/map-nvue/index': () => import('./map-nvue/index.vue'),
+  'pages/region-detail/index': () => import('./region-detail/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
   'pages/user-profile/index': () => import('./user-profile/index.vue'),
 }

@@ -164,7 +164,7 @@ export async function onNativeRefresh(host: FeedHost): Promise<void> {
 }
 
 /** "cat-detail:state-update": the first card of that cat takes the fields the payload carries. */
-export function applyCatStateUpdate(host: FeedHost, payload: unknown): void {
+export function applyCatStateUpdate(host: Pick<FeedHost, 'cats'>, payload: unknown): void {
   if (typeof payload !== 'object' || payload === null) return
   const update = payload as Record<string, unknown>
   if (update.catId === undefined || update.catId === null) return
