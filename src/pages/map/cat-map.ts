@@ -476,7 +476,8 @@ export const catMapBehaviour = defineComponent({
       const context = this._context()
       try {
         if (remove.length > 0) await context.removeMarkers({ markerIds: remove })
-        if (add.length > 0) await context.addMarkers({ markers: add })
+        // Plain copies: the screen's own markers are reactive, and the map keeps what it is given.
+        if (add.length > 0) await context.addMarkers({ markers: add.map((m) => JSON.parse(JSON.stringify(m)) as MapMarker) })
       } catch (error) {
         // What the map holds is no longer known: the next drawing hands it everything again.
         state.onMap.clear()
