@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { openApp, signIn } from './session'
+import { swipe } from './touch'
 import type { Kit } from '../src/kit/types'
 
 type Win = { __purrveyKit: Kit }
@@ -104,12 +105,7 @@ test.describe('region list', () => {
     // Pull to refresh by touch.
     const list = page.locator('[data-test="region-detail"] .region-list')
     const box = (await list.boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }] })
-    await touch('touchStart', box.y + 20)
-    for (let y = box.y + 40; y <= box.y + 260; y += 20) await touch('touchMove', y)
-    await touch('touchEnd', box.y + 260)
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 260 }, 12)
     await expect.poll(() => detailCalls).toBe(3)
 
     // A like on the cat page shows on the card after back.
