@@ -19,6 +19,7 @@ const built: ScreenRegistry = {
   'pages/location-viewer/index': () => import('./location-viewer/index.vue'),
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
+  'pages/publish/index': () => import('./publish/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
