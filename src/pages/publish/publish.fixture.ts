@@ -4,7 +4,8 @@
 
 import { flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
-import type { MemoryFormUpload, MemoryReply } from '@/kit/memory'
+import type { MemoryReply } from '@/kit/memory'
+import type { MemoryFormUpload } from '@/kit/memory/upload'
 import { deferred } from '@/test/open-screen'
 import { startOn } from '@/test/login-service'
 import { testKit } from '@/test/kit'
