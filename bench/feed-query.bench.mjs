@@ -5,11 +5,12 @@
 
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import ngeohash from 'ngeohash'
 import { root } from '../scripts/lib.mjs'
+import { freePort, waitFor } from './support.mjs'
 
 const RECORDS = Number(process.env.BENCH_FEED_RECORDS ?? 100_000)
 const GOAL_P99_MS = 50
@@ -21,30 +22,6 @@ const CENTRES = [
   [37.566, 126.978],
   [1.352, 103.82],
 ]
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url, timeoutMs) {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${timeoutMs} ms`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 function startService(port, dataDir) {
   const child = spawn('npx', ['tsx', 'service/main.ts'], {
@@ -82,29 +59,6 @@ function random(seed) {
   }
 }
 
-const GEOHASH = '0123456789bcdefghjkmnpqrstuvwxyz'
-function geohash(lat, lng, precision = 12) {
-  let [minLat, maxLat, minLng, maxLng] = [-90, 90, -180, 180]
-  let out = ''
-  let bits = 0
-  let value = 0
-  let even = true
-  while (out.length < precision) {
-    if (even) {
-      const mid = (minLng + maxLng) / 2
-      if (lng >= mid) (value = (value << 1) | 1), (minLng = mid)
-      else (value <<= 1), (maxLng = mid)
-    } else {
-      const mid = (minLat + maxLat) / 2
-      if (lat >= mid) (value = (value << 1) | 1), (minLat = mid)
-      else (value <<= 1), (maxLat = mid)
-    }
-    even = !even
-    if (++bits === 5) (out += GEOHASH[value]), (bits = 0), (value = 0)
-  }
-  return out
-}
-
 /** Adds the records straight to the database: cats of one to three sightings, most approved. */
 function generate(dbPath) {
   const db = new Database(dbPath)
@@ -131,7 +85,7 @@ function generate(dbPath) {
         // Spread over about 50 km around each city, denser towards the middle.
         const lat = clat + (rnd() - 0.5) * 0.5 * rnd()
         const lng = clng + (rnd() - 0.5) * 0.5 * rnd()
-        const id = insertRecord.run(catId, user, Math.floor(rnd() * 3), rnd() < 0.9 ? 1 : 0, lat, lng, geohash(lat, lng), 1_600_000_000_000 + made).lastInsertRowid
+        const id = insertRecord.run(catId, user, Math.floor(rnd() * 3), rnd() < 0.9 ? 1 : 0, lat, lng, ngeohash.encode(lat, lng, 12), 1_600_000_000_000 + made).lastInsertRowid
         if (photoKey) insertPhoto.run(id, photoKey)
       }
     }

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { swipe as fingerSwipe } from './touch'
 
 interface SignedIn {
   token: string
@@ -60,14 +61,9 @@ async function openCat(page: Page, catId: number): Promise<void> {
   await expect(detail(page).locator('[data-test="filmstrip"]')).toBeVisible()
 }
 
-/** A real finger drag (through the DevTools protocol) across the content area, in small steps. */
-async function swipe(page: Page, fromX: number, toX: number, y = 640): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / 8) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+/** A finger drag across the content area, at a height below the filmstrip unless told. */
+function swipe(page: Page, fromX: number, toX: number, y = 640): Promise<void> {
+  return fingerSwipe(page, { x: fromX, y }, { x: toX, y })
 }
 
 const content = (page: Page) => detail(page).locator('[data-test="record-content"]')
@@ -129,6 +125,17 @@ test('like and follow change at once, hold after a reload, and the feed card sho
   await expect(follow).toContainText('Followed')
   await page.screenshot({ path: testInfo.outputPath('cat-detail-liked-followed.png') })
 
+  // The comment panel takes the place preview's room, and gives it back when it closes.
+  await detail(page).locator('[data-test="comment-toggle"]').tap()
+  await expect(page.locator('[data-test="comment-sheet"]')).toBeVisible()
+  await expect(page.locator('[data-test="comment-title"]')).toContainText('Comments (')
+  await expect(detail(page).locator('[data-test="place-preview"]')).toHaveCount(0)
+  // Past the panel's fade-in.
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: testInfo.outputPath('cat-detail-comments.png') })
+  await page.locator('[data-test="comment-mask"]').tap({ position: { x: 20, y: 20 } })
+  await expect(detail(page).locator('[data-test="place-preview"]')).toBeVisible()
+
   const updates: unknown[] = []
   await page.exposeFunction('__heardStateUpdate', (payload: unknown) => void updates.push(payload))
   await page.evaluate(() => {
@@ -167,7 +174,8 @@ test.describe('with the clipboard granted', () => {
   test('share falls back to the clipboard with the record link and says so', async ({ page }) => {
     await openFeed(page)
     await openCat(page, 1)
-    await detail(page).locator('[data-test="share"]').tap()
+    // With a mouse this time: the page takes clicks as it takes taps.
+    await detail(page).locator('[data-test="share"]').click()
     await expect(toast(page)).toHaveText('Link copied')
     const link = await page.evaluate(() => navigator.clipboard.readText())
     const shownId = await page.evaluate(() => {
@@ -184,7 +192,7 @@ test('a tap on the place preview opens the place viewer with the record place', 
   const preview = detail(page).locator('[data-test="place-preview"]')
   await expect(preview.locator('.leaflet-container, [data-kit-map]').first()).toBeAttached()
   await page.screenshot({ path: testInfo.outputPath('cat-detail-place.png') })
-  await preview.tap()
+  await preview.click()
   await expect.poll(() => routes(page)).toEqual(['pages/discovery/index', 'pages/cat-detail/index', 'pages/location-viewer/index'])
   const query = await page.evaluate(() => {
     const pages = (window as unknown as { __purrveyKit: { nav: { getCurrentPages(): { query: Record<string, string> }[] } } }).__purrveyKit.nav.getCurrentPages()

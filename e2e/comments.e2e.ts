@@ -103,12 +103,21 @@ test('on Android the comment button opens the transparent comment screen; a post
   await shoot(page, testInfo.outputPath('comment-screen-android.png'))
 
   await screen.locator('[data-test="chat-input"]').click()
-  await page.keyboard.type('A friendly ginger')
-  await shoot(page, testInfo.outputPath('comment-screen-typing.png'))
+  await page.keyboard.type('A friendly ginger ')
+  await screen.locator('[data-test="emoji-btn"]').click()
+  await expect(screen.locator('[data-test="emoji-item"]')).toHaveCount(35)
+  await screen.locator('[data-test="emoji-item"]').nth(23).click()
+  await shoot(page, testInfo.outputPath('comment-screen-emoji.png'))
+  // Back in the field, the emoji panel closes.
+  await screen.locator('[data-test="chat-input"]').click()
+  await expect(screen.locator('[data-test="emoji-panel"]')).toHaveCount(0)
+  await expect(screen.locator('[data-test="chat-input"]')).toHaveValue('A friendly ginger \u{1F63A}')
   await screen.locator('[data-test="send-btn"]').click()
   await expect(screen).toHaveCount(0)
   await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
   await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('2')
+  const [latest] = (await (await request.get(`/app-api/cat-infos/${record.catInfoId}/comments`, { params: { pageNo: 1, pageSize: 20 } })).json()).data.list
+  expect(latest.content).toBe('A friendly ginger \u{1F63A}')
   const pages = await page.evaluate(() =>
     (window as unknown as { __purrveyKit: { nav: { getCurrentPages(): { route: string }[] } } }).__purrveyKit.nav.getCurrentPages().map((p) => p.route),
   )
@@ -179,7 +188,7 @@ test('only the user’s own comment can be deleted, and deleting it lowers the c
   await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('1')
 })
 
-test('45 comments load 20, 20 and 5 at the list end, then the no-more line', async ({ page, request }, testInfo) => {
+test('on the cat page, 45 comments load 20, 20 and 5 at the panel’s end, then the no-more line; a post closes the panel and counts', async ({ page, request }, testInfo) => {
   const user = await signIn(request, '136')
   const record = await publish(request, user)
   for (let i = 1; i <= 45; i++) await comment(request, user, record.catInfoId, `Comment number ${i}`)
@@ -188,10 +197,17 @@ test('45 comments load 20, 20 and 5 at the list end, then the no-more line', asy
     const url = new URL(r.url())
     if (url.pathname === `/app-api/cat-infos/${record.catInfoId}/comments` && r.method() === 'GET') pages.push(url.searchParams.get('pageNo') ?? '')
   })
-  await openCommentsFromFeed(page, user, record, { mouse: true })
-  const list = page.locator('[data-test="comment-page"] [data-test="comment-list"]')
+  await openApp(page, { user })
+  await cardOf(page, record).locator('[data-test="card-media"]').tap()
+  const detail = page.locator('[data-test="cat-detail"]').last()
+  await expect(detail.locator('[data-test="comment-count"]')).toHaveText('20')
+  await detail.locator('[data-test="comment-toggle"]').click()
+  const panel = detail.locator('[data-test="comment-popup"]')
+  const list = panel.locator('[data-test="comment-list"]')
   const rows = list.locator('[data-test="comment-row"]')
   await expect(rows).toHaveCount(20)
+  await expect(panel.locator('[data-test="comment-title"]')).toHaveText('Comments (20)')
+  await shoot(page, testInfo.outputPath('cat-page-comments.png'))
   const box = (await list.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   for (const count of [40, 45]) {
@@ -208,7 +224,14 @@ test('45 comments load 20, 20 and 5 at the list end, then the no-more line', asy
   await page.mouse.wheel(0, 3000)
   await page.waitForTimeout(300)
   expect(pages).toEqual(['1', '2', '3'])
-  await shoot(page, testInfo.outputPath('comment-no-more.png'))
+  await shoot(page, testInfo.outputPath('cat-page-no-more.png'))
+
+  await panel.locator('[data-test="chat-input"]').tap()
+  await panel.locator('[data-test="chat-input"]').fill('Forty-six')
+  await panel.locator('[data-test="send-btn"]').tap()
+  await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
+  await expect(panel).toHaveCount(0)
+  await expect(detail.locator('[data-test="comment-count"]')).toHaveText('46')
 })
 
 test.describe('on iOS', () => {
@@ -217,12 +240,17 @@ test.describe('on iOS', () => {
   test('the card opens the native sheet, and two quick sends post once', async ({ page, request }, testInfo) => {
     const user = await signIn(request, '136')
     const record = await publish(request, user)
-    await comment(request, user, record.catInfoId, 'First!')
+    const first = await comment(request, user, record.catInfoId, 'First!')
+    await reply(request, user, first, 'Second, as a reply')
     const sent = posts(page)
     await openCommentsFromFeed(page, user, record, { query: '?platform=ios' })
     const sheet = page.locator('[data-test="comment-sheet-native"]')
-    await expect(sheet.locator('[data-test="comment-title"]')).toHaveText('Comments (1)')
+    await expect(sheet.locator('[data-test="comment-title"]')).toHaveText('Comments (2)')
     await expect(page.locator('[data-test="comment-page"]')).toHaveCount(0)
+    await sheet.locator('[data-test="comment-reply"]').tap()
+    await expect(sheet.locator('[data-test="reply-list"] [data-test="comment-content"]')).toHaveText(['First!', 'Second, as a reply'])
+    await shoot(page, testInfo.outputPath('comment-sheet-ios-replies.png'))
+    await sheet.locator('[data-test="reply-back"]').tap()
     await sheet.locator('[data-test="emoji-btn"]').tap()
     await sheet.locator('[data-test="emoji-item"]').first().tap()
     await sheet.locator('[data-test="comment-input"]').fill(sheetText)
@@ -233,7 +261,7 @@ test.describe('on iOS', () => {
     })
     await expect(sheet).toHaveCount(0)
     await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
-    await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('2')
+    await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('3')
     expect(sent).toEqual([JSON.stringify({ content: sheetText })])
   })
 })

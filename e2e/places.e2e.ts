@@ -105,6 +105,19 @@ test.describe('place picker', () => {
   })
 })
 
+test('the natively rendered picker opens at its own default centre and names the place through Google', async ({ page }) => {
+  await openScreen(page, '/pages/location-picker-nvue/index')
+  await expect(page.locator('[data-test="native-bottom-bar"]')).toBeVisible()
+  // Without a place in the query the picker asks for a fix; Android explains first. Refused, the map stays.
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap()
+  await page.screenshot({ path: test.info().outputPath('picker-nvue.png') })
+  await page.locator('[data-test="picker-confirm"]').tap()
+  await expect.poll(() => picked(page)).toHaveLength(1)
+  const [place] = (await picked(page)) as { latitude: number; longitude: number; geohash: string; address: string }[]
+  expect(place).toMatchObject({ latitude: 40.7128, longitude: -74.006, geohash: 'dr5reg' })
+  expect(place.address).not.toMatch(/^40\.7128, /)
+})
+
 test.describe('place viewer', () => {
   test('shows the pin with its name and draws the straight line for walking', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])

@@ -6,4 +6,5 @@ ensureInstalled()
 const port = process.env.PORT || '8787'
 const host = process.env.HOST || '127.0.0.1'
 buildApp(`http://${host}:${port}`)
-run('npx', ['tsx', 'service/main.ts'], { env: { PORT: port, HOST: host, APP_DIR: 'dist' } })
+// A person reads this log (the sign-in code is in it): readable lines unless LOG_FORMAT says otherwise.
+run('npx', ['tsx', 'service/main.ts'], { env: { PORT: port, HOST: host, APP_DIR: 'dist', LOG_FORMAT: process.env.LOG_FORMAT || 'pretty' } })

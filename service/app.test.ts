@@ -189,6 +189,7 @@ describe('redaction', () => {
     ['/ws?token=abc-DEF_123', '/ws?token=***'],
     ['/x?a=1&token=zz&b=2', '/x?a=1&token=***&b=2'],
     ['/app-api/health', '/app-api/health'],
+    ['/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=0f9e8d', '/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=***'],
   ])('redacts %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
@@ -208,9 +209,11 @@ describe('redaction', () => {
     })
     try {
       await svc.app.inject({ url: '/app-api/health?token=SECRET1', headers: { authorization: 'Bearer SECRET2' } })
+      await svc.app.inject({ method: 'PUT', url: '/app-api/no-part?expires=1&signature=SECRET3', payload: 'x' })
       const text = lines.join('')
       expect(text).toContain('/app-api/health?token=***')
-      expect(text).not.toMatch(/SECRET[12]/)
+      expect(text).toContain('signature=***')
+      expect(text).not.toMatch(/SECRET[123]/)
     } finally {
       await svc.close()
       rmSync(dataDir, { recursive: true, force: true })

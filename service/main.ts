@@ -1,12 +1,13 @@
 import { resolve } from 'node:path'
 import { buildService } from './app.js'
-import { loggerOptions } from './http/logging.js'
+import { loggerOptions, type LogFormat } from './http/logging.js'
 
 /**
  * `tsx service/main.ts`: the stand-in service with its seeded database, serving the built app.
  * Settings: PORT (8787), HOST (127.0.0.1), DATA_DIR (./data), APP_DIR (./dist),
  * SERVICE_TEST_MODE (off; "1" or "true" turns on the /test-api/ hooks), PUBLIC_BASE_URL (optional),
  * TRANSCODE_DELAY_MS (3000; "manual" waits for the test hook), ALLOW_SOCIAL_SIGN_IN (off), LOG_LEVEL (info),
+ * LOG_FORMAT ("json" lines, the default; "pretty" for readable lines, which `npm start` picks),
  * PURRVEY_MAP_SIGN_KEY and PURRVEY_MAP_KEY (the map web-service keys, defaulting to the app build's stand-in
  * values), PURRVEY_GOOGLE_MAPS_KEY (optional), PURRVEY_GOOGLE_WEB_CLIENT_ID, PURRVEY_GOOGLE_IOS_CLIENT_ID,
  * PURRVEY_APPLE_CLIENT_ID and PURRVEY_FACEBOOK_APP_ID (the audiences social sign-in accepts).
@@ -23,6 +24,12 @@ function transcodeDelay(value: string | undefined): number | null | undefined {
   return ms
 }
 
+function logFormat(value: string | undefined): LogFormat {
+  if (value === undefined || value === '' || value === 'json') return 'json'
+  if (value === 'pretty') return 'pretty'
+  throw new Error(`LOG_FORMAT is "json" or "pretty", not: ${value}`)
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8787)
   const host = process.env.HOST ?? '127.0.0.1'
@@ -37,7 +44,7 @@ async function main(): Promise<void> {
     publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
     transcodeDelayMs: transcodeDelay(delay),
     allowSocialSignIn: flag(process.env.ALLOW_SOCIAL_SIGN_IN),
-    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', logFormat(process.env.LOG_FORMAT)),
     seed: true,
   })
   await service.app.listen({ port, host })

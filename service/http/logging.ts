@@ -1,9 +1,11 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { prettyLogStream } from './pretty-log.js'
 
-const TOKEN_QUERY = /([?&](?:token|access_token)=)[^&#\s]*/gi
+// The signature of a part-upload URL is as good as a token for that part: it is masked too.
+const TOKEN_QUERY = /([?&](?:token|access_token|signature)=)[^&#\s]*/gi
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi
 
-/** Any token in a URL's query becomes "***"; the "/ws?token=" socket URL above all. */
+/** Any token or signature in a URL's query becomes "***"; the "/ws?token=" socket URL above all. */
 export function redactUrl(url: string): string {
   return url.replace(TOKEN_QUERY, '$1***')
 }
@@ -13,13 +15,18 @@ export function redactText(text: string): string {
   return redactUrl(text).replace(BEARER, '$1***')
 }
 
+export type LogFormat = 'json' | 'pretty'
+
 /**
  * Request log lines carry method, redacted URL and peer address only; headers are never
  * logged, so "Authorization" cannot leak, and the censor catches it should a header ever be.
+ * JSON lines by default (for tests and log tools); "pretty" writes readable lines to the
+ * destination instead.
  */
-export function loggerOptions(level = 'info'): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(level = 'info', format: LogFormat = 'json', destination?: NodeJS.WritableStream): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
+    ...(format === 'pretty' ? { stream: prettyLogStream(destination) } : {}),
     redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '***' },
     serializers: {
       req(request: FastifyRequest) {

@@ -1,11 +1,15 @@
 import { pageRoutes } from '@/utils/config/app-config'
 import type { ScreenRegistry } from '@/kit/types'
 import { placeholderScreen } from './placeholder'
+// The launch screen and the discovery tab are what every start shows first: they ship in the
+// entry itself, so the feed request does not wait for another round of script downloads.
+import LaunchPage from './launch/index.vue'
+import DiscoveryPage from './discovery/index.vue'
 
 /** Screens that exist, by route; every other route shows its placeholder. */
 const built: ScreenRegistry = {
-  'pages/launch/index': () => import('./launch/index.vue'),
-  'pages/discovery/index': () => import('./discovery/index.vue'),
+  'pages/launch/index': async () => LaunchPage,
+  'pages/discovery/index': async () => DiscoveryPage,
   'pages/tab-host/index': () => import('./tab-host/index.vue'),
   'pages/login/index': () => import('./login/index.vue'),
   'pages/login/agreement': () => import('./login/agreement.vue'),

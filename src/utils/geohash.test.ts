@@ -60,3 +60,19 @@ describe('formatLatLng', () => {
     expect(formatLatLng(31.203, 121.437)).toBe('31.2030, 121.4370')
   })
 })
+
+describe('encodeGeohash at the app precision', () => {
+  it('agrees with one more halving on random points and on cell borders', () => {
+    let seed = 11
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const points: [number, number][] = []
+    for (let i = 0; i < 2000; i++) points.push([random() * 180 - 90, random() * 360 - 180])
+    // Multiples of 2.8125° are the only borders a four-decimal coordinate can sit on.
+    for (let k = -32; k <= 32; k++) points.push([k * 2.8125, k * 5.625], [k * 2.8125 - 0.0001, k * 5.625 + 0.0001])
+    for (const [lat, lng] of points) expect(encodeGeohash(lat, lng, 6)).toBe(encodeGeohash(lat, lng, 7).slice(0, 6))
+  })
+
+  it('takes the lowest and highest cells for points outside the range', () => {
+    expect([encodeGeohash(-95, -190), encodeGeohash(95, 190), encodeGeohash(Number.NaN, Number.NaN)]).toEqual(['000000', 'zzzzzz', '000000'])
+  })
+})

@@ -32,15 +32,50 @@ function round4(x: number): number {
   return r === 0 ? 0 : r
 }
 
+/** Every pair of characters by its 10 bits, so a precision-6 text is three look-ups. */
+const PAIRS: readonly string[] = Array.from({ length: 1024 }, (_, v) => GEOHASH_ALPHABET[v >> 5] + GEOHASH_ALPHABET[v & 31])
+
+/** A byte's bits moved to the even positions, for interleaving two axes. */
+const SPREAD = Uint16Array.from({ length: 256 }, (_, v) => {
+  let out = 0
+  for (let bit = 0; bit < 8; bit++) out |= ((v >> bit) & 1) << (2 * bit)
+  return out
+})
+
+/**
+ * The cell index of a rounded coordinate along one axis at 15 bits: what 15
+ * halvings give. `scale` is 2^15 over the axis' span, written as a power of
+ * two over 45 so that a coordinate on a cell border (a multiple of 2.8125°,
+ * the only borders a four-decimal value can hit) divides out exactly, and
+ * every other four-decimal value lies far further from a border than the
+ * rounding of this arithmetic reaches.
+ */
+function cellIndex(offset: number, twoPower: number): number {
+  const index = Math.floor((offset * twoPower) / 45)
+  // NaN and points below the range take the lowest cell, points above it the highest, as halving does.
+  return index >= 0 ? (index > 32767 ? 32767 : index) : 0
+}
+
+/**
+ * The point's cell text. Each bit halves the flagged axis' range, longitude
+ * first; a coordinate on or above the middle takes the upper half.
+ */
 export function encodeGeohash(lat: number, lng: number, precision: number = GEOHASH_PRECISION): string {
   const la = round4(lat)
   const ln = round4(lng)
+  if (precision === GEOHASH_PRECISION) {
+    // The app's precision: 15 bits per axis, interleaved longitude first, without a branch per bit.
+    const x = cellIndex(ln + 180, 4096)
+    const y = cellIndex(la + 90, 8192)
+    const bits = (((SPREAD[x & 255] | (SPREAD[x >> 8] << 16)) << 1) | SPREAD[y & 255] | (SPREAD[y >> 8] << 16)) >>> 0
+    return PAIRS[bits >>> 20] + PAIRS[(bits >>> 10) & 1023] + PAIRS[bits & 1023]
+  }
   let latMin = -90
   let latMax = 90
   let lngMin = -180
   let lngMax = 180
   let out = ''
-  let bits = 0
+  let count = 0
   let value = 0
   let evenLng = true
   while (out.length < precision) {
@@ -64,9 +99,9 @@ export function encodeGeohash(lat: number, lng: number, precision: number = GEOH
       }
     }
     evenLng = !evenLng
-    if (++bits === 5) {
+    if (++count === 5) {
       out += GEOHASH_ALPHABET[value]
-      bits = 0
+      count = 0
       value = 0
     }
   }

@@ -263,6 +263,24 @@ export async function cacheRecordPhotos<R extends { photos?: CachedPhoto[] | nul
   )
 }
 
+/**
+ * Copies of the photos with the picture or video file and the cover taken
+ * from the cache, all at once. The profile screens show a page only after
+ * this, so a video on it plays from the device, not only its cover.
+ */
+export async function cachePhotoMedia<P extends CachedPhoto>(photos: readonly P[] | null | undefined): Promise<P[]> {
+  if (!Array.isArray(photos)) return []
+  return Promise.all(
+    photos.map(async (photo) => {
+      const [url, cover] = await Promise.all([
+        typeof photo.url === 'string' && photo.url ? getCachedMediaUrl(photo.url) : photo.url,
+        photo.cover ? getCachedMediaUrl(photo.cover) : photo.cover,
+      ])
+      return { ...photo, url, cover }
+    }),
+  )
+}
+
 /** The recorded size of all entries in KiB, rounded. */
 export function mediaCacheSizeKb(): number {
   ensureLoaded()

@@ -1,4 +1,5 @@
 import { kit } from '@/kit'
+import { $t } from '@/locale'
 
 /** Width of a text: characters above code 127 count 2, others 1. */
 export function textWidth(text: unknown): number {
@@ -10,4 +11,14 @@ export function textWidth(text: unknown): number {
 /** A short confirmation toast: the success icon only while the text is narrow. */
 export function toastText(text: unknown): void {
   kit.dialogs.showToast({ title: String(text), icon: textWidth(text) <= 10 ? 'success' : 'none' })
+}
+
+/**
+ * A failed request's ready text as a toast without icon, so a list that
+ * fails to load does not pass for an empty one; `common.networkError` when
+ * the failure carries no text.
+ */
+export function toastFailure(error: unknown): void {
+  const message = error instanceof Error ? error.message : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : ''
+  kit.dialogs.showToast({ title: message || $t('common.networkError'), icon: 'none' })
 }

@@ -122,7 +122,7 @@ const register: ServiceModule = (app, ctx) => {
       }
       if (ctx.testMode) lastSms.set(phone, sent.code)
       // No SMS leaves this machine: the code is shown in the service's log for the person testing.
-      ctx.log.info(`SMS code for ${maskPhone(phone)}: ${sent.code} (valid 5 minutes)`)
+      ctx.log.info(`SMS code for ${maskPhone(phone)}: ${sent.code} (valid 5 minutes)`, { notice: true })
       return ok(null)
     },
   )

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestService, type TestService } from '../../test/harness.js'
-import { mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
+import { formBody, mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
 import { decodeOwnPng } from '../../images/png.js'
 
 let s: TestService
@@ -257,5 +257,50 @@ describe('multipart upload', () => {
     expect(res.status).toBe(401)
     const fb = await s.post('/app-api/infra/file/multipart/create', { fileName: 'a.mp4', directory: 'feedback_video', fileSize: 10 })
     expect(fb.json.data.presignedUrls).toHaveLength(1)
+  })
+})
+
+describe('upload size caps', () => {
+  const MiB = 1024 * 1024
+
+  it.each<[string, number, string | null, boolean]>([
+    ['cat_video', 300 * MiB, 'signed in', true],
+    ['cat_video', 4097 * MiB, 'signed in', false],
+    ['cat_image', 31 * MiB, 'signed in', false],
+    ['feedback_video', 150 * MiB, null, true],
+    ['feedback_video', 200 * MiB, null, false],
+    ['feedback_image', 31 * MiB, null, false],
+  ])('a multipart upload of %s with %i bytes (%s) is taken: %s', async (directory, size, signedIn, taken) => {
+    // Parts as large as a real service's, so that the part count stays within its limit.
+    const svc = await startTestService({ multipartPartSize: 100 * MiB })
+    try {
+      const t = signedIn ? await svc.signIn(1) : null
+      const res = await svc.post('/app-api/infra/file/multipart/create', { fileName: directory.endsWith('video') ? 'a.mp4' : 'a.png', directory, fileSize: size }, { token: t })
+      expect(res.json.code === 0).toBe(taken)
+    } finally {
+      await svc.close()
+    }
+  })
+
+  it.each([false, true])('refuses a picture over its folder cap and keeps none of it (folder after the file: %s)', async (fileFirst) => {
+    const data = Buffer.concat([pngBytes(), Buffer.alloc(30 * MiB)])
+    const res = await uploadFile(s, { directory: 'feedback_image', data, token: null, fileFirst })
+    expect(res.json).toMatchObject({ code: 1100000001, msg: expect.stringContaining('larger than feedback_image') })
+    expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'uploads'))).toEqual([])
+    expect(existsSync(join(s.ctx.dataDir, 'media', 'feedback_image'))).toBe(false)
+    // Just under the cap still goes in.
+    const fits = await uploadFile(s, { directory: 'feedback_image', data: data.subarray(0, 30 * MiB), token: null, fileFirst })
+    expect(fits.json.code).toBe(0)
+  })
+
+  it('refuses a form larger than any form upload before reading it', async () => {
+    const { body, contentType } = formBody({ directory: 'cat_video', data: mp4Bytes() })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/app-api/infra/file/upload',
+      headers: { 'content-type': contentType, 'content-length': String(300 * MiB), authorization: `Bearer ${token}` },
+      payload: body,
+    })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1100000001, msg: expect.stringContaining('larger than') })
   })
 })

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, openSync, readSync, closeSync, rmSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { Readable } from 'node:stream'
+import { Transform, type Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { ServiceContext, ServiceModule } from '../../context.js'
@@ -15,7 +15,43 @@ import { MultipartUploads, PART_PATH, partRefusal } from './multipart.js'
 
 /** Form uploads go up to just under 200 MiB; from there on the app switches to multipart. */
 export const FORM_UPLOAD_LIMIT = 209715200 - 1
-const MAX_MULTIPART_FILE = 20 * 1024 * 1024 * 1024
+const MiB = 1024 * 1024
+/** What the form's other fields and part headers may add to the file in a form upload. */
+const FORM_OVERHEAD = MiB
+
+/**
+ * The largest file each folder takes, by what goes there: pictures from a phone's camera,
+ * record and chat videos (which may be long enough to go multipart), and feedback videos of at
+ * most 30 seconds. Feedback folders take uploads without a token, so nothing larger than one
+ * such video may arrive there.
+ */
+export const UPLOAD_CAPS: Readonly<Record<MediaDirectory, number>> = {
+  cat_image: 30 * MiB,
+  comment_image: 30 * MiB,
+  user_avatar: 30 * MiB,
+  user_bg: 30 * MiB,
+  feedback_image: 30 * MiB,
+  cat_video: 4096 * MiB,
+  feedback_video: FORM_UPLOAD_LIMIT,
+}
+const MAX_MULTIPART_FILE = Math.max(...Object.values(UPLOAD_CAPS))
+
+function tooLarge(directory: MediaDirectory | null): ServiceError {
+  const cap = directory ? UPLOAD_CAPS[directory] : FORM_UPLOAD_LIMIT
+  return invalid(`The file is larger than ${directory ?? 'a form upload'} takes (${Math.floor(cap / MiB)} MiB)`)
+}
+
+/** Passes the bytes on until there are more than `cap`; then fails, so nothing past it is stored. */
+function byteLimit(cap: number, directory: MediaDirectory | null): Transform {
+  let seen = 0
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length
+      if (seen > cap) done(tooLarge(directory))
+      else done(null, chunk)
+    },
+  })
+}
 const SWEEP_EVERY_MS = 10 * 60 * 1000
 
 const VIDEO_DIRECTORIES: readonly MediaDirectory[] = ['cat_video', 'feedback_video']
@@ -104,8 +140,9 @@ const register: ServiceModule = async (app, ctx) => {
   }
 
   app.post('/app-api/infra/file/upload', async (request) => {
-    // A bad token is refused before anything is read.
+    // A bad token is refused before anything is read, and so is a form too large for any folder.
     ctx.sessions.userIdFor(request)
+    if (Number(request.headers['content-length']) > FORM_UPLOAD_LIMIT + FORM_OVERHEAD) throw tooLarge(null)
     const fields: Record<string, string> = {}
     let spooled: { path: string; size: number; fileName: string; mime: string } | null = null
     try {
@@ -119,7 +156,9 @@ const register: ServiceModule = async (app, ctx) => {
             }
             const path = join(spoolDir, randomBytes(16).toString('hex'))
             spooled = { path, size: 0, fileName: part.filename, mime: part.mimetype }
-            await pipeline(part.file, createWriteStream(path))
+            // The app names the folder before the file: its cap then holds while the file arrives.
+            const folder = isMediaDirectory(fields.directory) ? fields.directory : null
+            await pipeline(part.file, byteLimit(folder ? UPLOAD_CAPS[folder] : FORM_UPLOAD_LIMIT, folder), createWriteStream(path))
             spooled.size = part.file.bytesRead
           } else if (typeof part.value === 'string') {
             fields[part.fieldname] = part.value
@@ -131,6 +170,7 @@ const register: ServiceModule = async (app, ctx) => {
       if (!spooled || spooled.size === 0) throw invalid('The form has no file in "file"')
       const directory = fields.directory ?? 'cat_image'
       if (!isMediaDirectory(directory)) throw invalid(`directory must be one of ${MEDIA_DIRECTORIES.join(', ')}`)
+      if (spooled.size > UPLOAD_CAPS[directory]) throw tooLarge(directory)
       const ownerId = uploaderOf(ctx, request, directory)
       const ext = chooseExtension(directory, readHead(spooled.path), spooled.fileName, spooled.mime)
       const file = ctx.media.save({ directory, ext, fromPath: spooled.path, ownerId })
@@ -181,6 +221,7 @@ const register: ServiceModule = async (app, ctx) => {
     async (request) => {
       const b = request.body as { fileName: string; directory: MediaDirectory; contentType?: string; fileSize: number }
       const ownerId = uploaderOf(ctx, request, b.directory)
+      if (b.fileSize > UPLOAD_CAPS[b.directory]) throw tooLarge(b.directory)
       const ext = chooseExtension(b.directory, null, b.fileName, b.contentType)
       return ok(
         uploads.create({

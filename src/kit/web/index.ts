@@ -8,7 +8,7 @@ import type { Kit, KitStorage, KitSystem, Platform, SystemInfo } from '../types'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'
 import { createWebSockets } from './socket'
-import { createWebDatabase } from './sqlite'
+import { afterFirstScreen, createWebDatabase } from './sqlite'
 import { createWebAds } from './ads'
 import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
 import { createWebFiles } from './files'
@@ -160,7 +160,7 @@ export function createWebKit(): WebKit {
     tabBar: base.tabBar,
     http: createWebHttp(),
     sockets: createWebSockets(),
-    database: createWebDatabase(),
+    database: createWebDatabase(undefined, afterFirstScreen()),
     ads: createWebAds(window.location.search),
     consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
     webview: createWebWebviews(base.stack),

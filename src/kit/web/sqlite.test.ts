@@ -75,3 +75,32 @@ describe('browser host database client', () => {
     await expect(db.select('x', 'SELECT ?', [{} as never])).rejects.toThrow('could not be cloned')
   })
 })
+
+describe('browser host database start gate', () => {
+  it('starts no worker before the gate opens, then sends the waiting calls in their order', async () => {
+    const workers: FakeWorker[] = []
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const db = createWebDatabase(() => {
+      const w = new FakeWorker()
+      workers.push(w)
+      return w
+    }, gate)
+    void db.open({ name: 'chat', path: '_doc/chat.db' })
+    void db.execute('chat', 'INSERT INTO t VALUES (?)', [1])
+    const read = db.select('chat', 'SELECT * FROM t')
+    await Promise.resolve()
+    expect(workers).toHaveLength(0)
+    open()
+    await gate
+    await Promise.resolve()
+    expect(workers).toHaveLength(1)
+    expect(workers[0].received.map((r) => r.op)).toEqual(['open', 'execute', 'select'])
+    // Once open, a call goes out at once.
+    void db.execute('chat', 'DELETE FROM t')
+    expect(workers[0].received.map((r) => r.op)).toEqual(['open', 'execute', 'select', 'execute'])
+    const select = workers[0].received[2]
+    workers[0].reply({ id: select.id, ok: true, value: [{ v: 1 }] })
+    await expect(read).resolves.toEqual([{ v: 1 }])
+  })
+})

@@ -1,6 +1,7 @@
 // The browser host's device database: a thin client of the database worker
 // (sqlite-worker.ts). The worker, the engine and its WebAssembly file are
-// fetched only on the first call, so none of it weighs on the first screen.
+// fetched only on the first call, and not before the start gate opens, so
+// none of it shares the link with the first screen.
 
 import { sqlError, type SqlErrorData } from '../core/sqlite-engine'
 import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '../types'
@@ -36,8 +37,31 @@ interface Pending {
   reject: (error: Error) => void
 }
 
-export function createWebDatabase(spawn: () => DatabaseWorker = spawnWorker): KitDatabase {
+/**
+ * Opens once the first screen has what it needs: after the page's load event, at the browser's
+ * next idle moment, and at the latest `maxWaitMs` after that event.
+ */
+export function afterFirstScreen(maxWaitMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: maxWaitMs })
+      else setTimeout(resolve, 0)
+    }
+    if (document.readyState === 'complete') whenIdle()
+    else window.addEventListener('load', whenIdle, { once: true })
+  })
+}
+
+/**
+ * `startGate`: calls made before it resolves wait, in their order, and the worker starts only
+ * then. Nothing is dropped: the app's store queues behind the open call as it always does.
+ */
+export function createWebDatabase(spawn: () => DatabaseWorker = spawnWorker, startGate: Promise<void> | null = null): KitDatabase {
   let worker: DatabaseWorker | null = null
+  let gate = startGate
+  void gate?.then(() => {
+    gate = null
+  })
   let nextId = 1
   const pending = new Map<number, Pending>()
 
@@ -71,6 +95,12 @@ export function createWebDatabase(spawn: () => DatabaseWorker = spawnWorker): Ki
   }
 
   function call<T>(request: DatabaseCall): Promise<T> {
+    // Chained on the gate in call order, so the worker gets them as they were made.
+    if (gate) return gate.then(() => send<T>(request))
+    return send<T>(request)
+  }
+
+  function send<T>(request: DatabaseCall): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const id = nextId++
       pending.set(id, { resolve: resolve as (value: unknown) => void, reject })

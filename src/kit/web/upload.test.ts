@@ -158,11 +158,11 @@ describe('browser uploads', () => {
 })
 
 describe('browser downloads', () => {
-  it('fetches without headers into a temporary file named after the URL', async () => {
+  it('fetches without headers, behind the app\'s own requests, into a temporary file named after the URL', async () => {
     const fetchFn = vi.fn(async () => new Response('img', { status: 200 }))
     const { downloader, temps } = transfers(fetchFn as unknown as typeof fetch)
     expect(await downloader.download({ url: 'https://cdn/x/a%20b.jpg?sig=1' })).toEqual({ statusCode: 200, tempFilePath: 'blob:temp#/a b.jpg' })
-    expect(fetchFn.mock.calls[0]).toEqual(['https://cdn/x/a%20b.jpg?sig=1', { signal: expect.any(AbortSignal) }])
+    expect(fetchFn.mock.calls[0]).toEqual(['https://cdn/x/a%20b.jpg?sig=1', { signal: expect.any(AbortSignal), priority: 'low' }])
     expect(await temps[0][0].text()).toBe('img')
   })
 

@@ -139,7 +139,9 @@ export function createWebTransfers(deps: WebTransferDeps): { uploader: KitUpload
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), request.timeout ?? appConfig.networkTimeout.downloadFile)
       try {
-        const response = await fetchFn(request.url, { signal: controller.signal })
+        // Files yield to the app's own requests: on a slow link a page's replies (which decide what
+        // to fetch next) must not queue behind its pictures for one of the few connections.
+        const response = await fetchFn(request.url, { signal: controller.signal, priority: 'low' } as RequestInit)
         if (!response.ok) return { statusCode: response.status, tempFilePath: '' }
         const body = await response.blob()
         return { statusCode: response.status, tempFilePath: deps.addTemporary(body, downloadName(request.url)) }

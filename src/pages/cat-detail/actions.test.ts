@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ComponentPublicInstance } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLocale } from '@/locale'
 import { toasts } from '@/test/login-service'
-import { resetAuthState } from '@/utils/auth-state'
 import { apiBaseUrl } from '@/utils/config/build-settings'
 import { PENDING_PANEL_KEY } from '@/utils/navigation'
 import { getShareUrl, locationMapUrl } from './actions'
-import { catService, fail, openCatDetail, recordItem, signIn } from './cat-detail.fixture'
+import { catService, fail, openCatDetail, recordItem, signIn, advance, useCatDetailTests } from './cat-detail.fixture'
 import { emptyCatInfo, mapCatInfoFromApi } from './records'
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
+const el = (vm: ComponentPublicInstance, test: string) => (vm.$el as HTMLElement).querySelector<HTMLElement>(`[data-test="${test}"]`)!
 
 const twoRecords = () => ({ 1: [recordItem(1, 11, { likeCount: 3, followCount: 1 }), recordItem(1, 12)] })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLocale('en')
-  resetAuthState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useCatDetailTests()
 
 describe('follow and like', () => {
   it.each([
@@ -77,6 +66,17 @@ describe('follow and like', () => {
     release()
     await flushPromises()
     expect(vm.currentCatInfo.follows).toBe(0)
+  })
+
+  it('does nothing while no record is loaded', async () => {
+    signIn()
+    const service = catService({})
+    service.override((c) => (c.path.endsWith('/infos') ? fail() : null))
+    const { vm } = await openCatDetail('id=3')
+    await vm.toggleLike()
+    await vm.toggleFollow()
+    expect([vm.currentCatInfo.liked, vm.currentCatInfo.followed]).toEqual([false, false])
+    expect(service.callsTo(/(like|follow)$/)).toEqual([])
   })
 
   it('signed out raises the sign-in card and changes nothing', async () => {
@@ -168,6 +168,32 @@ describe('leaving', () => {
     first.kit.nav.pressBack()
     await advance(400)
     expect(first.routes()).toEqual(['pages/launch/index'])
+  })
+
+  it('lets the back key close an open viewer first, and stops both players when another screen covers the page', async () => {
+    catService(twoRecords())
+    const { vm, kit, routes } = await openCatDetail('id=1')
+    vm.showMediaPreview = true
+    kit.nav.pressBack()
+    await advance(300)
+    expect([vm.showMediaPreview, routes()]).toEqual([false, ['pages/launch/index', 'pages/cat-detail/index']])
+
+    vm.isVideoPlaying = true
+    el(vm, 'go-map').click()
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/map/index'))
+    expect([vm.isVideoPlaying, vm._galleryVideoAction, vm._fullscreenVideoAction]).toEqual([false, 'destroy', 'destroy'])
+  })
+
+  it.each<[unknown, string | undefined]>([
+    [9, 'pages/user-profile/index?id=9'],
+    [0, undefined],
+    ['', undefined],
+  ])('opens the profile of publisher %s', async (publisherId, opened) => {
+    catService({ 1: [recordItem(1, 11, { publisherId })] })
+    const { kit } = await openCatDetail('id=1')
+    const open = vi.spyOn(kit.nav, 'navigateTo')
+    el(kit.nav.getCurrentPages().at(-1)!.vm!, 'publisher').click()
+    expect(open.mock.calls.map(([o]) => o.url.slice(1))).toEqual(opened ? [opened] : [])
   })
 
   it('shows the feed panel when no screen lies below, and stops both players first', async () => {

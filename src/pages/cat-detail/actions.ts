@@ -57,7 +57,8 @@ async function optimistic<R>(
 ): Promise<void> {
   if (!requireLogin()) return
   const record = host.currentCatInfo
-  if (record[flag]) return
+  // Nothing loaded: the empty record stands for no record, and there is nothing to like or follow.
+  if (!record.id || record[flag]) return
   const was = record[field]
   const wasCount = record[countField]
   record[field] = !was

@@ -4,14 +4,9 @@ import { resetTestKit, testKit } from '@/test/kit'
 import BannerAd from '@/components/banner-ad/BannerAd.vue'
 import { resetAuthState } from '@/utils/auth-state'
 import { LAST_AD_KEY, OPEN_COUNT_KEY, evalBannerAdFrequency } from './banner'
-import { catService, openCatDetail, recordItem } from './cat-detail.fixture'
+import { advance, catService, openCatDetail, recordItem } from './cat-detail.fixture'
 
 const T = 1_800_000_000_000
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -4,6 +4,9 @@
 
 import { flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { setLocale } from '@/locale'
+import { resetAuthState } from '@/utils/auth-state'
 import type { MemoryReply } from '@/kit/memory'
 import { startOn } from '@/test/login-service'
 import { testKit } from '@/test/kit'
@@ -82,6 +85,7 @@ export function catService(cats: Record<number, ServiceRecord[]>) {
       return item ? ok(item) : fail(404, 'Not found')
     }
     if (call.path.startsWith('/app-api/users/')) return ok({ avatarUrl: '', avatarBg: '' })
+    if (/^\/app-api\/cat-infos\/\d+\/comments$/.test(call.path)) return ok({ list: [], total: 0 })
     return fail(404, 'Not found')
   }
   return {
@@ -109,4 +113,22 @@ export async function openCatDetail(query = '') {
   const vm = kit.nav.getCurrentPages().at(-1)!.vm as CatDetailVm
   const el = (selector: string) => (vm.$el as HTMLElement).querySelector<HTMLElement>(`[data-test="${selector}"]`)
   return { kit, routes, vm, el }
+}
+
+/** Every test of the page: fake timers, English texts and a signed-out, fresh sign-in state. */
+export function useCatDetailTests(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    setLocale('en')
+    resetAuthState()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
+/** Lets fake time pass and the promises it released settle. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
 }

@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLocale } from '@/locale'
-import { resetAuthState } from '@/utils/auth-state'
-import { catService, fail, openCatDetail, recordItem } from './cat-detail.fixture'
+import { catService, fail, openCatDetail, recordItem, advance, useCatDetailTests } from './cat-detail.fixture'
 
 const text = (el: HTMLElement | null) => el?.textContent?.replace(/\s+/g, ' ').trim()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLocale('en')
-  resetAuthState()
+// The place viewer is a real screen: load its module once, so opening it
+// takes a few promise turns and no module loading under the fake clock.
+beforeAll(async () => {
+  await import('@/pages/location-viewer/index.vue')
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
+
+useCatDetailTests()
 
 describe('the cat page layout', () => {
   it('shows the empty record while nothing is loaded, with the map on the default centre and no pin', async () => {
@@ -52,8 +49,7 @@ describe('the cat page layout', () => {
     catService({ 1: [recordItem(1, 11, { address: 'Garden Road' }), recordItem(1, 12, { latitude: 0 })] })
     const { el, vm, kit, routes } = await openCatDetail('id=1')
     el('place-preview')!.click()
-    await flushPromises()
-    expect(routes()).toEqual(['pages/launch/index', 'pages/cat-detail/index', 'pages/location-viewer/index'])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/launch/index', 'pages/cat-detail/index', 'pages/location-viewer/index']))
     await kit.nav.navigateBack()
     vm.switchRecord(1)
     await flushPromises()

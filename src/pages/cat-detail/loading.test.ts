@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLocale } from '@/locale'
 import { toasts } from '@/test/login-service'
-import { resetAuthState } from '@/utils/auth-state'
-import { catService, fail, openCatDetail, recordItem, type CatDetailVm } from './cat-detail.fixture'
+import { catService, fail, openCatDetail, recordItem, type CatDetailVm, advance, useCatDetailTests } from './cat-detail.fixture'
 
 /** Cat `catId` with records catId*100 + 1 … + n. */
 function records(catId: number, n: number) {
@@ -13,25 +11,13 @@ function records(catId: number, n: number) {
 const shownId = (vm: CatDetailVm) => vm.currentCatInfo.id as number
 const listIds = (vm: CatDetailVm) => (vm.catInfos as { id: number }[]).map((r) => r.id)
 
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
 /** A touch on the content area from one point to another. */
 function swipe(vm: CatDetailVm, from: [number, number], to: [number, number]): void {
   vm.onTouchStart({ touches: [{ clientX: from[0], clientY: from[1] }] })
   vm.onTouchEnd({ changedTouches: [{ clientX: to[0], clientY: to[1] }] })
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLocale('en')
-  resetAuthState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useCatDetailTests()
 
 describe('opening', () => {
   it('loads cat 1 without a query, asking for its summary, first page and filmstrip at once', async () => {
@@ -144,27 +130,34 @@ describe('switching records', () => {
     expect(routes()).toEqual(['pages/launch/index'])
   })
 
-  it('ignores a swipe that starts on the filmstrip', async () => {
+  it('ignores a swipe that starts on the filmstrip, in a frame that the window places lower down', async () => {
     catService({ 1: records(1, 3) })
     const { vm, kit } = await openCatDetail('id=1')
+    // The filmstrip stands 400 px down the frame, and the frame 30 px down the window.
     vi.spyOn(kit.nativeViews, 'measure').mockResolvedValue({ left: 0, top: 400, width: 390, height: 80 })
+    vi.spyOn(vm.filmstripElement(), 'getBoundingClientRect').mockReturnValue({ top: 430 } as DOMRect)
     vm.onTouchStart({ touches: [{ clientX: 300, clientY: 100 }] })
     await flushPromises()
-    swipe(vm, [300, 440], [100, 440])
+    swipe(vm, [300, 510], [100, 510])
     expect(shownId(vm)).toBe(101)
-    swipe(vm, [300, 481], [100, 481])
+    swipe(vm, [300, 511], [100, 511])
     expect(shownId(vm)).toBe(102)
   })
 
   it('starts the media afresh and asks for the comments of every record it shows', async () => {
-    catService({ 1: records(1, 3) })
+    const service = catService({ 1: records(1, 3) })
     const { vm } = await openCatDetail('id=1')
-    const loads = vi.spyOn(vm, 'loadCommentsPage1')
     const key = vm.galleryVideoKey
     vm.currentImageIndex = 2
     swipe(vm, [300, 100], [100, 100])
+    await flushPromises()
     await vm.switchToFilmstripItem(0)
+    await flushPromises()
     expect([vm.currentImageIndex, vm.galleryVideoKey, vm.fullscreenVideoKey - key]).toEqual([0, key + 2, 2])
-    expect(loads).toHaveBeenCalledTimes(2)
+    expect(service.callsTo(/\/comments$/).map((c) => [c.path, c.query.pageNo])).toEqual([
+      ['/app-api/cat-infos/101/comments', 1],
+      ['/app-api/cat-infos/102/comments', 1],
+      ['/app-api/cat-infos/101/comments', 1],
+    ])
   })
 })

@@ -44,6 +44,8 @@ export interface RecordsHost {
   _initialCatInfoId: number
   _unloaded: boolean
   _filmstripRect: ElementRect | null
+  /** Where the screen frame begins in the touches' coordinates (a desktop browser centres it). */
+  _frameTop: number
   _touchStart: { x: number; y: number } | null
   readonly currentCatInfo: CatInfoRecord
   readonly currentCatFirstIndex: number
@@ -52,8 +54,6 @@ export interface RecordsHost {
   $nextTick(step?: () => void): Promise<void>
   /** The photo grid's and the viewer's state start afresh for a new record. */
   resetRecordMedia(): void
-  /** Page 1 of the comments of the record on screen. */
-  loadCommentsPage1(): void
   /** The filmstrip element and the frame offset of the page, for the swipe's dead zone. */
   filmstripElement(): Element | null
   goBack(): void
@@ -157,7 +157,7 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
     host.catInfos = records
     host.filmstripItems = filmstrip
     void fillPublisherAvatars(host.catInfos)
-    if (records.length > 0) host.loadCommentsPage1()
+    // The comment panel follows the record on screen: it loads page 1 for each one that comes.
     void host.$nextTick(() => scrollFilmstripToActive(host))
   } catch (error) {
     appLog('error', __TAG__, '[cat-detail] load failed:', error instanceof Error ? error.message : String(error))
@@ -165,12 +165,11 @@ export async function loadCatDetail(host: RecordsHost): Promise<void> {
   }
 }
 
-/** Shows record `index` of the list: the cat follows it, its media and comments start afresh. */
+/** Shows record `index` of the list: the cat follows it, its media start afresh (its comments load with it). */
 function showRecord(host: RecordsHost, index: number): void {
   host.currentIndex = index
   host.catId = host.catInfos[index].catId
   host.resetRecordMedia()
-  host.loadCommentsPage1()
 }
 
 /** One record further (+1) or back (−1) within the cat's records; false when there is none. */
@@ -243,23 +242,21 @@ export function onTouchStart(host: RecordsHost, event: ContentTouchEvent): void 
   kit.nativeViews.measure(el).then(
     (rect) => {
       host._filmstripRect = rect
+      host._frameTop = el.getBoundingClientRect().top - rect.top
     },
     () => undefined,
   )
 }
 
-/**
- * The end of a touch on the content: a clear horizontal swipe switches the
- * record. `frameTop` is where the screen frame begins in the touch's
- * coordinates, so the touch and the measured filmstrip are compared alike.
- */
-export function onTouchEnd(host: RecordsHost, event: ContentTouchEvent, frameTop = 0): void {
+/** The end of a touch on the content: a clear horizontal swipe switches the record. */
+export function onTouchEnd(host: RecordsHost, event: ContentTouchEvent): void {
   const start = host._touchStart
   host._touchStart = null
   const end = event.changedTouches?.[0]
   if (!start || !end) return
   const rect = host._filmstripRect
-  const y = start.y - frameTop
+  // The measured rectangle is in frame coordinates, the touch in the window's.
+  const y = start.y - host._frameTop
   if (rect && y >= rect.top && y <= rect.top + rect.height) return
   const dx = end.clientX - start.x
   const dy = end.clientY - start.y

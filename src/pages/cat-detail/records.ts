@@ -4,6 +4,7 @@
 
 import { firstChar, mapPhoto, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
+import type { CatStateUpdate } from '@/utils/cat-state-update'
 
 /** Records come ten a page; filmstrip item n belongs to page ⌈(n + 1) / 10⌉. */
 export const RECORD_PAGE_SIZE = 10
@@ -40,16 +41,6 @@ export interface FilmstripItem {
   status: unknown
 }
 
-/** What the feed and the region list patch their card with when the page closes. */
-export interface CatStateUpdate {
-  catId: number
-  catInfoId: number
-  liked: boolean
-  likes: number
-  followed: boolean
-  follows: number
-  comments: number
-}
 
 /** Shown while no record is loaded. */
 export function emptyCatInfo(): CatInfoRecord {
@@ -195,7 +186,8 @@ export function mergeRecordPage(
   return slotted.sort((a, b) => a.slot - b.slot).map((entry) => entry.record)
 }
 
-export function catStateUpdateOf(catId: number, record: CatInfoRecord): CatStateUpdate {
+/** What the feed and the region list patch their card with when the page closes. */
+export function catStateUpdateOf(catId: number, record: CatInfoRecord): Required<CatStateUpdate> {
   return {
     catId,
     catInfoId: record.id,

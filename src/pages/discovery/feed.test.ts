@@ -171,7 +171,7 @@ describe('feed paging', () => {
 })
 
 describe('feed loading', () => {
-  it('changes the list only after the photos are cached and the avatars filled, each publisher asked once', async () => {
+  it('asks for avatars while the photos are cached and changes the list only when both are done, each publisher asked once', async () => {
     standInService(() => ({ list: [catItem(1, { publisherId: 50 }), catItem(2, { publisherId: 50 }), catItem(3, { publisherId: 51 })] }))
     let photosDone!: () => void
     vi.mocked(cacheRecordPhotos).mockImplementation(
@@ -189,6 +189,8 @@ describe('feed loading', () => {
     const loading = fetchCats(host, false)
     await settle()
     expect(host.cats).toEqual([])
+    // The avatars do not wait for the photos.
+    expect(vi.mocked(fetchAvatars).mock.calls).toEqual([[['50', '51']]])
     photosDone()
     await loading
     const [first, , third] = host.cats as CatCard[]

@@ -70,8 +70,9 @@ async function loadPage(host: FeedHost, pageNo: number): Promise<LoadedPage> {
   const items: unknown[] = Array.isArray(reply?.list) ? reply.list : []
   const cards = mapCatListFromApi(items)
   // The cache swaps the photos of these very records, so the list takes them only afterwards.
-  await cacheRecordPhotos(cards)
-  await fillPublisherAvatars(cards)
+  // Photos and avatars touch different fields of a card, so both go out at once; the avatars'
+  // small user lookups first, so they do not queue behind the photo downloads.
+  await Promise.all([fillPublisherAvatars(cards), cacheRecordPhotos(cards)])
   // Counted before bad records and duplicates are dropped: the service's page was full or it was not.
   const hasMore = typeof reply?.hasMore === 'boolean' ? reply.hasMore : items.length >= host.catPageSize
   return { cards, hasMore }

@@ -6,6 +6,8 @@ import { resetChatUnreadMemory } from '@/utils/chat/unread'
 import { goToDiscoveryPanel, PENDING_PANEL_KEY } from '@/utils/navigation'
 import { resetNotifUnreadMemory } from '@/utils/notif-unread'
 import { advance, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
+// The screen loads its sign-in sheet on demand; loaded here, it mounts within a settle().
+import '@/components/login-modal/LoginSheetNvue'
 
 vi.mock('@/utils/media-cache', () => ({
   cacheRecordPhotos: async () => {},
@@ -304,20 +306,22 @@ describe('DiscoveryPage lifecycle', () => {
     vm._logoutProfileReset()
     await settle()
     expect([vm.profileMounted, vm.userInfo, vm.pagerIndex, vm.activePanel, vm.isLoggedIn]).toEqual([false, null, 0, '', false])
-    expect(kit.root.querySelector('[data-placeholder="profile-panel"]')).toBeNull()
+    expect(kit.root.querySelector('[data-test="profile-panel"]')).toBeNull()
     expect(kit.nativeViewsControl.scrollCalls.at(-1)?.offset).toBe(0)
     await kit.nav.navigateTo({ url: '/pages/map/index' })
     await kit.nav.navigateBack()
     expect([vm.isLoggedIn, vm.userInfo?.id]).toEqual([true, 7])
   })
 
-  it('a pushed notification counts up, or takes the pushed total, only while signed in', async () => {
+  it('a pushed notification takes the pushed total, else the total App stored for it, only while signed in', async () => {
     signIn()
     standInService()
     const { kit, vm } = await openDiscovery()
+    // App has raised the stored total before it passes the push on.
+    kit.storage.set('purrveyNotifUnreadTotal_7', 4)
     kit.events.emit('notification:push', {})
     kit.events.emit('notification:push', { unreadCount: null })
-    expect(vm.notifUnread).toBe(2)
+    expect(vm.notifUnread).toBe(4)
     kit.events.emit('notification:push', { unreadCount: 9 })
     expect(vm.notifUnread).toBe(9)
     expect(kit.storage.get('purrveyNotifUnreadTotal_7')).toBe(9)

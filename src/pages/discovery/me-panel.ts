@@ -6,8 +6,9 @@
 
 import type { ProfilePanelApi } from '@/components/profile-panel/ProfilePanel.vue'
 import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
-import { setNotifUnreadTotal } from '@/utils/notif-unread'
-import { getStoredUser, hasSession, type UserRecord } from '@/utils/session'
+import { apiGetMe } from '@/utils/api/users'
+import { getNotifUnreadTotal, setNotifUnreadTotal } from '@/utils/notif-unread'
+import { getStoredUser, hasSession, setStoredUser, toUserRecord, type UserRecord } from '@/utils/session'
 import type { Panel } from './pager'
 
 export interface MePanelHost {
@@ -28,7 +29,11 @@ export interface MePanelHost {
   $nextTick(step: () => void): Promise<void>
 }
 
-/** Panel 1 became the shown panel: built the first time, then told it was opened. */
+/**
+ * Panel 1 became the shown panel: built the first time (the stored user, its
+ * pictures, the active tab, the unread count), and the user refreshed from
+ * the service at every opening.
+ */
 export function openProfilePanel(host: MePanelHost): void {
   const firstMount = !host.profileMounted
   if (firstMount) {
@@ -37,6 +42,38 @@ export function openProfilePanel(host: MePanelHost): void {
     void fetchNotifUnread(host)
   }
   void host.$nextTick(() => host._profilePanel()?.onPanelOpen(firstMount))
+  void refreshUserInfo(host)
+}
+
+/** The user as the service has it now, stored and shown; a failure keeps the stored one silently. */
+export async function refreshUserInfo(host: MePanelHost): Promise<void> {
+  if (!hasSession()) return
+  try {
+    const user = toUserRecord(await apiGetMe())
+    // Signed out or switched user while the answer travelled: it is no one's to show.
+    if (host._destroyed || !hasSession() || String(getStoredUser()?.id) !== String(user.id)) return
+    setStoredUser(user)
+    host.userInfo = user
+    await host.$nextTick(() => undefined)
+    await host._profilePanel()?._proxyUserImages(user)
+  } catch {
+    // The stored user stays.
+  }
+}
+
+/**
+ * At a show: a stored user other than the one shown (a sign-in in another
+ * screen or context) replaces it, and the panel's lists of the previous user go.
+ */
+export function adoptStoredUser(host: MePanelHost): UserRecord | null {
+  const stored = getStoredUser()
+  if (!stored) return null
+  const changed = host.userInfo !== null && String(host.userInfo.id) !== String(stored.id)
+  if (host._profileLoginSynced && !changed) return null
+  if (changed && host.profileMounted) resetProfileTabState(host)
+  host._profileLoginSynced = true
+  host.userInfo = stored
+  return stored
 }
 
 /** Empties the panel's lists and closes its drawer and popups; the user and the mount flag stay. */
@@ -82,10 +119,14 @@ export async function fetchNotifUnread(host: MePanelHost): Promise<void> {
   }
 }
 
-/** "notification:push": the pushed total when it carries one, else one more; an open drawer reloads. */
+/**
+ * "notification:push": the pushed total when it carries one; else the stored
+ * total, which `App` has already raised by one for this push (adding one here
+ * as well would count it twice); an open drawer reloads.
+ */
 export function onNotificationPush(host: MePanelHost, payload: unknown): void {
   if (!hasSession()) return
   const given = (payload as { unreadCount?: unknown } | null | undefined)?.unreadCount
-  setNotifUnread(host, given !== undefined && given !== null ? given : host.notifUnread + 1)
+  setNotifUnread(host, given !== undefined && given !== null ? given : getNotifUnreadTotal())
   host._profilePanel()?.onNotificationPush()
 }

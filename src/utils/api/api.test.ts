@@ -4,6 +4,7 @@ import { testKit } from '@/test/kit'
 import { apiBaseUrl } from '@/utils/config/build-settings'
 import { RequestError } from '@/utils/request'
 import * as cats from './cats'
+import * as chat from './chat'
 import * as comments from './comments'
 import * as merges from './merges'
 import * as notifications from './notifications'
@@ -20,6 +21,7 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
   ['apiListMyCatInfos', () => users.apiListMyCatInfos(page), 'GET', '/app-api/users/me/cat-infos', page],
   ['apiListUserLikes', () => users.apiListUserLikes('12', page), 'GET', '/app-api/users/12/likes', page],
   ['apiListUserComments', () => users.apiListUserComments(12, page), 'GET', '/app-api/users/12/comments', page],
+  ['apiListUserCatInfos', () => users.apiListUserCatInfos(12, page), 'GET', '/app-api/users/12/cat-infos', page],
   ['apiUpdateMe', () => users.apiUpdateMe({ nickname: 'Mimi' }), 'PUT', '/app-api/users/me', { nickname: 'Mimi' }],
   ['apiDeleteAccount', () => users.apiDeleteAccount(), 'POST', '/app-api/users/me/delete-account', undefined],
 
@@ -51,6 +53,8 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
   ['apiListNotifications', () => notifications.apiListNotifications(), 'GET', '/app-api/notifications', { pageNo: 1, pageSize: 20 }],
   ['apiMarkNotificationsRead', () => notifications.apiMarkNotificationsRead([3, 4]), 'PUT', '/app-api/notifications/read', { ids: [3, 4] }],
   ['apiMarkNotificationsRead without ids', () => notifications.apiMarkNotificationsRead(), 'PUT', '/app-api/notifications/read', { ids: [] }],
+  ['createChatSession', () => chat.createChatSession(12), 'POST', '/app-api/chat/sessions', { peerUserId: 12 }],
+
   ['apiGetNotificationUnreadCount', () => notifications.apiGetNotificationUnreadCount(), 'GET', '/app-api/notifications/unread-count', undefined],
 ]
 
@@ -79,6 +83,7 @@ describe('service calls', () => {
     ['apiGetUser', users.apiGetUser],
     ['apiListUserLikes', (id) => users.apiListUserLikes(id, page)],
     ['apiListUserComments', (id) => users.apiListUserComments(id, page)],
+    ['apiListUserCatInfos', (id) => users.apiListUserCatInfos(id, page)],
     ['apiGetCatInfo', cats.apiGetCatInfo],
     ['apiLikeCatInfo', cats.apiLikeCatInfo],
     ['apiUnlikeCatInfo', cats.apiUnlikeCatInfo],

@@ -40,6 +40,11 @@ export async function apiListUserComments(userId: PathId, query: PageQuery): Pro
   return apiGet<PageReply>(`/app-api/users/${pathId(userId)}/comments`, query)
 }
 
+/** Another viewer gets the user's approved records only. */
+export async function apiListUserCatInfos(userId: PathId, query: PageQuery): Promise<PageReply> {
+  return apiGet<PageReply>(`/app-api/users/${pathId(userId)}/cat-infos`, query)
+}
+
 export interface ProfileChange {
   nickname?: string
   avatarUrl?: string

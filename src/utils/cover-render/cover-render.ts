@@ -104,14 +104,23 @@ function call(owner: ScriptOwner, method: string, arg: unknown): void {
   }
 }
 
-/** Resolves once the web view has painted the video's next frame. */
+/**
+ * Goes on once the web view has painted the video's next frame: at the
+ * video-frame callback where the web view offers one, or after two animation
+ * frames, whichever comes first. A video that is never attached gets no
+ * video-frame callback in some web views, and waiting for it alone would
+ * end every request in the time-out.
+ */
 function afterPaintedFrame(video: HTMLVideoElement, next: () => void): void {
-  const withFrame = video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }
-  if (typeof withFrame.requestVideoFrameCallback === 'function') {
-    withFrame.requestVideoFrameCallback(() => next())
-    return
+  let done = false
+  const once = (): void => {
+    if (done) return
+    done = true
+    next()
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => next()))
+  const withFrame = video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }
+  if (typeof withFrame.requestVideoFrameCallback === 'function') withFrame.requestVideoFrameCallback(once)
+  requestAnimationFrame(() => requestAnimationFrame(once))
 }
 
 export function createCoverRender(variant: CoverRenderVariant, doc: Document, owner: ScriptOwner): WebScriptInstance {
