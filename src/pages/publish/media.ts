@@ -266,7 +266,8 @@ export const publishMediaMixin = defineComponent({
 
     _startTranscodingDots(): void {
       const runtime = runtimeOf(this)
-      if (runtime.dotsTimer !== undefined) return
+      // An upload that finishes after the screen closed must not start a timer nobody stops.
+      if (runtime.dotsTimer !== undefined || runtime.polls.signal.aborted) return
       this.transcodingDots = '.'
       runtime.dotsTimer = setInterval(() => {
         this.transcodingDots = this.transcodingDots.length >= 3 ? '.' : this.transcodingDots + '.'

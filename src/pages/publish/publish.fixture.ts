@@ -12,7 +12,7 @@ import { testKit } from '@/test/kit'
 import { setLocale } from '@/locale'
 import { requestedPath } from '@/utils/cover-render/cover-render'
 import { apiBaseUrl } from '@/utils/config/build-settings'
-import { TOKEN_KEY, USER_KEY } from '@/utils/session'
+import { signIn } from '@/pages/cat-detail/cat-detail.fixture'
 import type { PublishMediaItem } from './media-item'
 
 export const ROUTE = '/pages/publish/index'
@@ -79,13 +79,6 @@ export function publishService() {
     return settle.promise
   }
   return { posts, statusAsked, held, state }
-}
-
-/** A stored session, as after a sign-in. */
-export function signIn(): void {
-  const kit = testKit()
-  kit.storage.set(TOKEN_KEY, 'T0KEN')
-  kit.storage.set(USER_KEY, JSON.stringify({ id: 7, nickname: 'Mia', initial: 'M', avatar: '' }))
 }
 
 /** The screen opened over the quiet entry screen, signed in unless told otherwise. */
