@@ -92,7 +92,17 @@ test('posts two photos and a video with a place and lands on the new record', as
 test('a half-filled form comes back when the screen opens again', async ({ page }) => {
   const user = await signIn(page.request, '151')
   await openPublish(page, user)
+  // The service's answer is held back a moment: the whole file is sent, and the tile waits at 99 %.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/app-api/infra/file/upload', async (route) => {
+    await held
+    await route.continue()
+  })
   await addFromAlbum(page, files.slice(0, 1))
+  await expect(page.locator('[data-test="upload-percent"]')).toBeVisible()
+  await shot(page, 'publish-uploading')
+  release()
   await expect(page.locator('[data-test="media-tile"]')).toHaveAttribute('data-state', 'uploaded', { timeout: 10_000 })
   await page.locator('[data-test="desc-input"]').fill('Sleeping by the door')
   await page.locator('[data-test="back"]').tap()
@@ -122,4 +132,18 @@ test('a punished user sees only the punish notice and keeps the form', async ({ 
   await expect(page.locator('[data-test="desc-input"]')).toHaveValue('Should not go out')
   await expect(page.locator('[data-test="media-tile"]')).toHaveCount(1)
   await expect(page.locator('[data-test="submit"]')).not.toHaveClass(/publish__submit--off/)
+})
+
+test('adding a sighting to a known cat has its own title and text', async ({ page }) => {
+  const user = await signIn(page.request, '153')
+  await openApp(page, { user })
+  await page.evaluate(() => {
+    const kit = (window as unknown as { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<unknown> } } }).__purrveyKit
+    void kit.nav.navigateTo({ url: '/pages/publish/index?mode=add-record&catId=1' })
+  })
+  await expect(page.locator('[data-test="publish-title"]')).toHaveText('I Found This Cat Too')
+  await expect(page.locator('[data-test="desc-input"]')).toHaveAttribute('placeholder', 'Tell us how it was doing this time...')
+  await page.locator('[data-test="add-media"]').click()
+  await expect(page.locator('.kit-sheet-item')).toHaveCount(4)
+  await shot(page, 'publish-add-record-sheet')
 })
