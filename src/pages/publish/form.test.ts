@@ -111,6 +111,25 @@ describe('after a post', () => {
     expect(testKit().nav.getCurrentPages().map((p) => p.route)).not.toContain('pages/publish/index')
   })
 
+  it('replaces no other screen when the post ends after the user left', async () => {
+    const service = publishService()
+    const { vm } = await openPublish()
+    fillReady(vm)
+    let answer!: () => void
+    service.state.postAnswer = () => new Promise((resolve) => (answer = () => resolve({ body: { code: 0, msg: '', data: { catId: 3, catInfoId: 7 } } })))
+    void vm.publishCat()
+    await flushPromises()
+    await leave()
+    const stack = testKit().nav.getCurrentPages().map((p) => p.route)
+    answer()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(toastTitles()).toEqual(['Posted'])
+    expect(testKit().nav.getCurrentPages().map((p) => p.route)).toEqual(stack)
+  })
+
   it('keeps the form after a failure; a punished post shows no toast of its own', async () => {
     const service = publishService()
     const { vm } = await openPublish()
