@@ -121,8 +121,8 @@ test('the natively rendered picker opens at its own default centre and names the
 test.describe('place viewer', () => {
   test('shows the pin with its name and draws the straight line for walking', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])
-    // Outside China's box, so the fix is the point as measured.
-    await context.setGeolocation({ latitude: 31.2, longitude: 121.43 })
+    // About 2 km south-west of the place, once converted to the map's coordinates.
+    await context.setGeolocation({ latitude: 31.19, longitude: 121.42 })
     const name = encodeURIComponent('Tianping Road pocket park')
     await openScreen(page, `/pages/location-viewer/index?lat=31.203&lng=121.437&name=${name}&address=${name}`)
     const callout = page.locator('.kit-map-callout')
@@ -133,7 +133,7 @@ test.describe('place viewer', () => {
     await expect(page.locator('[data-test="navigate-bubble"]')).toBeVisible()
     await page.screenshot({ path: test.info().outputPath('viewer-bubble.png') })
     await page.locator('[data-test="mode-walking"]').click()
-    await expect(page.locator('[data-test="route-distance"]')).toHaveText(/^~\d+(\.\d)? (km|m)$/)
+    await expect(page.locator('[data-test="route-distance"]')).toHaveText(/^~\d+\.\d km$/)
     await expect(page.locator('[data-test="route-bar"]')).toContainText('Walking')
     // The line over its border, straight from the user to the place.
     const line = page.locator('.leaflet-overlay-pane path[stroke="#2196F3"]')

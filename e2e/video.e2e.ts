@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
 import { colourAt } from './media/colour-clip'
+import { pinch } from './touch'
 import type { Kit } from '../src/kit/types'
 
 // The video players, the cover and duration scripts, the transcoding wait and
@@ -207,16 +208,8 @@ test('an image preview leaves after a single tap, stays zoomed after a double ta
   await page.waitForTimeout(400)
   expect(await layerScale(page)).toBe(1)
 
-  const cdp = await page.context().newCDPSession(page)
-  const pinch = async (from: [number, number][], to: [number, number][]) => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: from.map(([x, y], id) => ({ x, y, id })) })
-    for (let i = 1; i <= 8; i++) {
-      const points = from.map(([x, y], id) => ({ x: x + ((to[id][0] - x) * i) / 8, y: y + ((to[id][1] - y) * i) / 8, id }))
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  }
-  await pinch([[145, 420], [245, 420]], [[95, 420], [295, 420]])
+  const centre = { x: 195, y: 420 }
+  await pinch(page, centre, 100, 200)
   expect(await layerScale(page)).toBeCloseTo(2, 1)
   // Clicks right after a pinch are its echo; a second later they count again.
   await page.waitForTimeout(1000)
@@ -225,12 +218,11 @@ test('an image preview leaves after a single tap, stays zoomed after a double ta
   await page.mouse.click(195, 420)
   await page.waitForTimeout(400)
   expect(await layerScale(page)).toBe(1)
-  await pinch([[95, 420], [295, 420]], [[135, 420], [255, 420]])
+  await pinch(page, centre, 200, 120)
   await page.waitForTimeout(1000)
   expect(await layerScale(page)).toBeCloseTo(0.6, 2)
   expect((await routes(page)).at(-1)).toBe('pages/video-preview/index')
   await page.screenshot({ path: testInfo.outputPath('preview-image-pinched-0.6.png') })
-  await cdp.detach()
 })
 
 test('an uploaded video waits for its transcoding and then plays from its new URL', async ({ page, request }, testInfo) => {

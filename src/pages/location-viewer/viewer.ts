@@ -3,7 +3,7 @@
 // the user's position by driving, walking or cycling. Without a route from
 // the service the way is drawn as a straight line marked "~".
 
-import { defineComponent } from 'vue'
+import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { kit, type MapMarker, type MapPolyline, type MapRegionChangeEvent, type PageQuery } from '@/kit'
 import { $t } from '@/locale'
 import { getDeviceLocation, type DevicePosition } from '@/utils/location'
@@ -35,8 +35,17 @@ export interface ViewerVariant {
   provider: string
   pinIcon: string
   services: Pick<MapServices, 'planRoute'>
-  /** The web-view bubble is fixed to the screen and centred on the point; the native one sits in the map box. */
-  bubbleInMapBox: boolean
+  /**
+   * The natively rendered screen: its bubble and route bar sit inside the
+   * map box, its own bottom bar and sign-in sheet below. The web-view
+   * screen's bubble is placed on the screen, centred on the point.
+   */
+  native: boolean
+}
+
+/** The variant a route's component names in its `viewerVariant` option. */
+function variantOf(vm: ComponentPublicInstance): ViewerVariant {
+  return (vm.$options as { viewerVariant?: ViewerVariant }).viewerVariant as ViewerVariant
 }
 
 /**
@@ -71,196 +80,197 @@ export function fallbackDistanceLabel(km: number): string {
   return km >= 1 ? `~${km.toFixed(1)} km` : `~${Math.round(km * 1000)} m`
 }
 
-export function viewerBase(variant: ViewerVariant) {
-  return defineComponent({
-    data() {
-      return {
-        mapId: VIEWER_MAP_ID,
-        provider: variant.provider,
-        travelModes: TRAVEL_MODES,
-        latitude: variant.defaultCenter.latitude,
-        longitude: variant.defaultCenter.longitude,
-        name: '',
-        address: '',
-        initLat: variant.defaultCenter.latitude,
-        initLng: variant.defaultCenter.longitude,
-        mapScale: VIEWER_SCALE,
-        userLat: null as number | null,
-        userLng: null as number | null,
-        showNavigateBubble: false,
-        bubbleLeft: 0,
-        bubbleTop: 0,
-        markerTapTime: 0,
-        isRouting: false,
-        currentMode: 'driving' as TravelMode,
-        routePoints: [] as { latitude: number; longitude: number }[],
-        routeDistanceText: '',
-        statusBarHeight: 0,
-        _destroyed: false,
-      }
+export const viewerBehaviour = defineComponent({
+  data() {
+    const variant = variantOf(this as unknown as ComponentPublicInstance)
+    return {
+      native: variant.native,
+      mapId: VIEWER_MAP_ID,
+      provider: variant.provider,
+      travelModes: TRAVEL_MODES,
+      latitude: variant.defaultCenter.latitude,
+      longitude: variant.defaultCenter.longitude,
+      name: '',
+      address: '',
+      initLat: variant.defaultCenter.latitude,
+      initLng: variant.defaultCenter.longitude,
+      mapScale: VIEWER_SCALE,
+      userLat: null as number | null,
+      userLng: null as number | null,
+      showNavigateBubble: false,
+      bubbleLeft: 0,
+      bubbleTop: 0,
+      markerTapTime: 0,
+      isRouting: false,
+      currentMode: 'driving' as TravelMode,
+      routePoints: [] as { latitude: number; longitude: number }[],
+      routeDistanceText: '',
+      statusBarHeight: 0,
+      _destroyed: false,
+    }
+  },
+  computed: {
+    mapView() {
+      return kit.maps.MapView
     },
-    computed: {
-      mapView() {
-        return kit.maps.MapView
-      },
-      displayMarkers(): MapMarker[] {
-        if (!this.latitude || !this.longitude) return []
-        return [
-          {
-            id: PIN_MARKER_ID,
-            latitude: this.latitude,
-            longitude: this.longitude,
-            iconPath: variant.pinIcon,
-            width: 28,
-            height: 28,
-            anchor: { x: 0.5, y: 1 },
-            callout: { content: this.name, color: '#333333', fontSize: 13, borderRadius: 8, bgColor: '#ffffff', padding: 6, textAlign: 'center' },
-          },
-        ]
-      },
-      routePolyline(): MapPolyline[] {
-        if (!this.isRouting || this.routePoints.length < 2) return []
-        const look = TRAVEL_MODES.find((m) => m.mode === this.currentMode) ?? TRAVEL_MODES[0]
-        return [{ points: this.routePoints, color: look.color, width: 8, arrowLine: true, borderColor: look.border, borderWidth: 2 }]
-      },
-      currentModeLabel(): string {
-        return $t((TRAVEL_MODES.find((m) => m.mode === this.currentMode) ?? TRAVEL_MODES[0]).labelKey)
-      },
-      bubbleStyle(): Record<string, string> {
-        return { left: this.bubbleLeft + 'px', top: this.bubbleTop + 'px' }
-      },
+    displayMarkers(): MapMarker[] {
+      if (!this.latitude || !this.longitude) return []
+      return [
+        {
+          id: PIN_MARKER_ID,
+          latitude: this.latitude,
+          longitude: this.longitude,
+          iconPath: variantOf(this).pinIcon,
+          width: 28,
+          height: 28,
+          anchor: { x: 0.5, y: 1 },
+          callout: { content: this.name, color: '#333333', fontSize: 13, borderRadius: 8, bgColor: '#ffffff', padding: 6, textAlign: 'center' },
+        },
+      ]
     },
-    onLoad(query: PageQuery) {
+    routePolyline(): MapPolyline[] {
+      if (!this.isRouting || this.routePoints.length < 2) return []
+      const look = TRAVEL_MODES.find((m) => m.mode === this.currentMode) ?? TRAVEL_MODES[0]
+      return [{ points: this.routePoints, color: look.color, width: 8, arrowLine: true, borderColor: look.border, borderWidth: 2 }]
+    },
+    currentModeLabel(): string {
+      return $t((TRAVEL_MODES.find((m) => m.mode === this.currentMode) ?? TRAVEL_MODES[0]).labelKey)
+    },
+    bubbleStyle(): Record<string, string> {
+      return { left: this.bubbleLeft + 'px', top: this.bubbleTop + 'px' }
+    },
+  },
+  onLoad(query: PageQuery) {
+    try {
+      // The natively rendered screen keeps 20 px when the system gives no height.
+      this.statusBarHeight = kit.system.getSystemInfo().statusBarHeight || (this.native ? 20 : 0)
+    } catch {
+      this.statusBarHeight = this.native ? 20 : 0
+    }
+    const lat = parseCoordinate(query.lat)
+    const lng = parseCoordinate(query.lng)
+    if (lat !== null && lng !== null) {
+      this.latitude = this.initLat = lat
+      this.longitude = this.initLng = lng
+    }
+    this.name = decodeQueryValue(query.name)
+    this.address = decodeQueryValue(query.address)
+    kit.dialogs.setNavigationBarTitle($t('locationViewer.title'))
+    void this.getUserLocation()
+  },
+  onUnload() {
+    this._destroyed = true
+  },
+  methods: {
+    async getUserLocation(): Promise<void> {
       try {
-        this.statusBarHeight = kit.system.getSystemInfo().statusBarHeight || 0
-      } catch {
-        this.statusBarHeight = 0
-      }
-      const lat = parseCoordinate(query.lat)
-      const lng = parseCoordinate(query.lng)
-      if (lat !== null && lng !== null) {
-        this.latitude = this.initLat = lat
-        this.longitude = this.initLng = lng
-      }
-      this.name = decodeQueryValue(query.name)
-      this.address = decodeQueryValue(query.address)
-      kit.dialogs.setNavigationBarTitle($t('locationViewer.title'))
-      void this.getUserLocation()
-    },
-    onUnload() {
-      this._destroyed = true
-    },
-    methods: {
-      async getUserLocation(): Promise<void> {
-        try {
-          const fix = await getDeviceLocation()
-          if (isUsableFix(fix)) {
-            this.userLat = fix.latitude
-            this.userLng = fix.longitude
-          }
-        } catch {
-          // No position yet; the first mode choice asks again.
-        }
-      },
-      onMarkerTap(): void {
-        this.markerTapTime = Date.now()
-        this.showNavigateBubble = !this.showNavigateBubble
-        if (this.showNavigateBubble) void this.updateBubblePosition()
-      },
-      onMapTap(): void {
-        if (Date.now() - this.markerTapTime < PIN_TAP_GRACE_MS) return
-        if (this.showNavigateBubble) this.showNavigateBubble = false
-      },
-      onRegionChange(_event?: MapRegionChangeEvent): void {
-        if (this.showNavigateBubble && !this.isRouting) this.showNavigateBubble = false
-      },
-      async updateBubblePosition(): Promise<void> {
-        try {
-          const region = await kit.maps.createMapContext(VIEWER_MAP_ID, this).getRegion()
-          const box = await kit.nativeViews.measure(this.$refs.mapBox as Element | undefined)
-          const west = region.southwest.longitude
-          const north = region.northeast.latitude
-          const lngSpan = region.northeast.longitude - west
-          const latSpan = north - region.southwest.latitude
-          if (!lngSpan || !latSpan) return
-          const x = ((this.longitude - west) / lngSpan) * box.width
-          const y = ((north - this.latitude) / latSpan) * box.height
-          this.bubbleLeft = variant.bubbleInMapBox ? x : box.left + x
-          this.bubbleTop = (variant.bubbleInMapBox ? y : box.top + y) + 10
-        } catch (error) {
-          appLog('warn', __TAG__, '[location-viewer] placing the bubble failed:', error)
-        }
-      },
-      async selectRouteMode(mode: TravelMode): Promise<void> {
-        this.showNavigateBubble = false
-        this.currentMode = mode
-        if (this.userLat === null || this.userLng === null) {
-          let fix: DevicePosition | null = null
-          try {
-            fix = await getDeviceLocation()
-          } catch {
-            fix = null
-          }
-          if (this._destroyed) return
-          if (!isUsableFix(fix)) {
-            kit.dialogs.showToast({ title: $t('locationViewer.locationFailed'), icon: 'none' })
-            return
-          }
+        const fix = await getDeviceLocation()
+        if (isUsableFix(fix)) {
           this.userLat = fix.latitude
           this.userLng = fix.longitude
         }
-        this.isRouting = true
-        await this.fetchRoute()
-        if (!this.isRouting || this._destroyed || this.userLat === null || this.userLng === null) return
-        kit.maps
-          .createMapContext(VIEWER_MAP_ID, this)
-          .includePoints({
-            points: [
-              { latitude: this.userLat, longitude: this.userLng },
-              { latitude: this.latitude, longitude: this.longitude },
-            ],
-            padding: ROUTE_FIT_PADDING,
-          })
-          .catch((error: unknown) => appLog('warn', __TAG__, '[location-viewer] fitting the route failed:', error))
-      },
-      async fetchRoute(): Promise<void> {
-        if (this.userLat === null || this.userLng === null) return
-        let result: RouteResult | null
-        try {
-          result = await variant.services.planRoute(this.userLat, this.userLng, this.latitude, this.longitude, this.currentMode)
-        } catch (error) {
-          appLog('error', __TAG__, 'fetchRoute failed:', error)
-          this.fallbackRoute()
-          return
-        }
-        if (!result || !Array.isArray(result.polyline) || result.polyline.length === 0) {
-          this.fallbackRoute()
-          return
-        }
-        this.routeDistanceText = routeDistanceLabel(result.distance)
-        this.routePoints = result.polyline.length >= 2 ? result.polyline : this.makeFallbackPoints()
-      },
-      makeFallbackPoints(): { latitude: number; longitude: number }[] {
-        if (this.userLat === null || this.userLng === null) return []
-        return [
-          { latitude: this.userLat, longitude: this.userLng },
-          { latitude: this.latitude, longitude: this.longitude },
-        ]
-      },
-      fallbackRoute(): void {
-        if (this.userLat === null || this.userLng === null) return
-        this.routePoints = this.makeFallbackPoints()
-        this.routeDistanceText = fallbackDistanceLabel(calcDistance(this.userLat, this.userLng, this.latitude, this.longitude))
-      },
-      cancelRoute(): void {
-        this.isRouting = false
-        this.routePoints = []
-        this.routeDistanceText = ''
-        this.showNavigateBubble = false
-      },
-      goBack(): void {
-        kit.nav.navigateBack().catch(() => goToDiscoveryPanel(0))
-      },
+      } catch {
+        // No position yet; the first mode choice asks again.
+      }
     },
-  })
-}
+    onMarkerTap(): void {
+      this.markerTapTime = Date.now()
+      this.showNavigateBubble = !this.showNavigateBubble
+      if (this.showNavigateBubble) void this.updateBubblePosition()
+    },
+    onMapTap(): void {
+      if (Date.now() - this.markerTapTime < PIN_TAP_GRACE_MS) return
+      if (this.showNavigateBubble) this.showNavigateBubble = false
+    },
+    onRegionChange(_event?: MapRegionChangeEvent): void {
+      if (this.showNavigateBubble && !this.isRouting) this.showNavigateBubble = false
+    },
+    async updateBubblePosition(): Promise<void> {
+      try {
+        const region = await kit.maps.createMapContext(VIEWER_MAP_ID, this).getRegion()
+        const box = await kit.nativeViews.measure(this.$refs.mapBox as Element | undefined)
+        const west = region.southwest.longitude
+        const north = region.northeast.latitude
+        const lngSpan = region.northeast.longitude - west
+        const latSpan = north - region.southwest.latitude
+        if (!lngSpan || !latSpan) return
+        const x = ((this.longitude - west) / lngSpan) * box.width
+        const y = ((north - this.latitude) / latSpan) * box.height
+        this.bubbleLeft = this.native ? x : box.left + x
+        this.bubbleTop = (this.native ? y : box.top + y) + 10
+      } catch (error) {
+        appLog('warn', __TAG__, '[location-viewer] placing the bubble failed:', error)
+      }
+    },
+    async selectRouteMode(mode: TravelMode): Promise<void> {
+      this.showNavigateBubble = false
+      this.currentMode = mode
+      if (this.userLat === null || this.userLng === null) {
+        let fix: DevicePosition | null = null
+        try {
+          fix = await getDeviceLocation()
+        } catch {
+          fix = null
+        }
+        if (this._destroyed) return
+        if (!isUsableFix(fix)) {
+          kit.dialogs.showToast({ title: $t('locationViewer.locationFailed'), icon: 'none' })
+          return
+        }
+        this.userLat = fix.latitude
+        this.userLng = fix.longitude
+      }
+      this.isRouting = true
+      await this.fetchRoute()
+      if (!this.isRouting || this._destroyed || this.userLat === null || this.userLng === null) return
+      kit.maps
+        .createMapContext(VIEWER_MAP_ID, this)
+        .includePoints({
+          points: [
+            { latitude: this.userLat, longitude: this.userLng },
+            { latitude: this.latitude, longitude: this.longitude },
+          ],
+          padding: ROUTE_FIT_PADDING,
+        })
+        .catch((error: unknown) => appLog('warn', __TAG__, '[location-viewer] fitting the route failed:', error))
+    },
+    async fetchRoute(): Promise<void> {
+      if (this.userLat === null || this.userLng === null) return
+      let result: RouteResult | null
+      try {
+        result = await variantOf(this).services.planRoute(this.userLat, this.userLng, this.latitude, this.longitude, this.currentMode)
+      } catch (error) {
+        appLog('error', __TAG__, 'fetchRoute failed:', error)
+        this.fallbackRoute()
+        return
+      }
+      if (!result || !Array.isArray(result.polyline) || result.polyline.length === 0) {
+        this.fallbackRoute()
+        return
+      }
+      this.routeDistanceText = routeDistanceLabel(result.distance)
+      this.routePoints = result.polyline.length >= 2 ? result.polyline : this.makeFallbackPoints()
+    },
+    makeFallbackPoints(): { latitude: number; longitude: number }[] {
+      if (this.userLat === null || this.userLng === null) return []
+      return [
+        { latitude: this.userLat, longitude: this.userLng },
+        { latitude: this.latitude, longitude: this.longitude },
+      ]
+    },
+    fallbackRoute(): void {
+      if (this.userLat === null || this.userLng === null) return
+      this.routePoints = this.makeFallbackPoints()
+      this.routeDistanceText = fallbackDistanceLabel(calcDistance(this.userLat, this.userLng, this.latitude, this.longitude))
+    },
+    cancelRoute(): void {
+      this.isRouting = false
+      this.routePoints = []
+      this.routeDistanceText = ''
+      this.showNavigateBubble = false
+    },
+    goBack(): void {
+      kit.nav.navigateBack().catch(() => goToDiscoveryPanel(0))
+    },
+  },
+})

@@ -307,11 +307,11 @@ export function createVideoRender(variant: VideoRenderVariant, context: WebScrip
   }
 
   function build(command: VideoCommand): void {
+    log('[videoRender] create, src=' + (command.src ? command.src.slice(0, 60) : 'null'))
     if (!command.src) return
     if (containerRetry !== undefined) clearTimeout(containerRetry)
     containerRetry = undefined
     if (preview) {
-      log('[videoRender] create, src=' + (command.src ? command.src.slice(0, 60) : 'null'))
       buildPreview(command)
     } else {
       buildGallery(command)
