@@ -147,3 +147,23 @@ test('adding a sighting to a known cat has its own title and text', async ({ pag
   await expect(page.locator('.kit-sheet-item')).toHaveCount(4)
   await shot(page, 'publish-add-record-sheet')
 })
+
+test('the camera adds a photo at the end and a video at the front with its length', async ({ page }) => {
+  const user = await signIn(page.request, '154')
+  await openPublish(page, user)
+  for (const [item, file] of [
+    ['Take Photo', files[0]],
+    ['Record Video', files[2]],
+  ] as const) {
+    await page.locator('[data-test="add-media"]').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.kit-sheet-item', { hasText: item }).tap()
+    await (await chooser).setFiles(file)
+    await expect(page.locator('[data-test="media-tile"]').first()).toHaveAttribute('data-type', item === 'Take Photo' ? 'image' : 'video')
+  }
+  const tiles = page.locator('[data-test="media-tile"]')
+  await expect(tiles).toHaveCount(2)
+  await expect(tiles.nth(1)).toHaveAttribute('data-type', 'image')
+  await expect(tiles.first().locator('[data-test="duration-badge"]')).toHaveText(/^0:0\d$/)
+  await shot(page, 'publish-camera')
+})
