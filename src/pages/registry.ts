@@ -24,6 +24,7 @@ const built: ScreenRegistry = {
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
   'pages/publish/index': () => import('./publish/index.vue'),
+  'pages/user-profile/index': () => import('./user-profile/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
