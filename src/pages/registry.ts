@@ -26,6 +26,7 @@ const built: ScreenRegistry = {
   'pages/map-nvue/index': () => import('./map-nvue/index.vue'),
   'pages/region-detail/index': () => import('./region-detail/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
+  'pages/publish/index': () => import('./publish/index.vue'),
   'pages/user-profile/index': () => import('./user-profile/index.vue'),
 }
 
