@@ -28,6 +28,9 @@ const built: ScreenRegistry = {
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
   'pages/publish/index': () => import('./publish/index.vue'),
   'pages/user-profile/index': () => import('./user-profile/index.vue'),
+  'pages/case-c/index': () => import('./case-c/index.vue'),
+  'pages/appeal/index': () => import('./appeal/index.vue'),
+  'pages/merge-detail/index': () => import('./merge-detail/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
