@@ -23,6 +23,7 @@ const built: ScreenRegistry = {
   'pages/location-viewer/index': () => import('./location-viewer/index.vue'),
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
+  'pages/chat/index': () => import('./chat/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
