@@ -24,6 +24,7 @@ const built: ScreenRegistry = {
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
   'pages/chat/index': () => import('./chat/index.vue'),
+  'pages/chat-detail/index': () => import('./chat-detail/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(

@@ -451,6 +451,20 @@ export function adoptChatEcho(userId: Id, sessionId: Id, clientTimestamp: number
   })
 }
 
+/**
+ * Writes one message under its own id, replacing the stored row of that id
+ * and leaving every other row alone. For a send that ends after its screen
+ * closed: rewriting the whole conversation then would delete what arrived
+ * since.
+ */
+export function putChatMessage(userId: Id, sessionId: Id, record: ChatMessageInput): Promise<void> {
+  return withDb(async (db) => {
+    const id = wholeId(record)
+    if (id === null) throw new TypeError(`a message to put needs a whole id, got ${String(record.id)}`)
+    await db.execute(CHAT_DB_NAME, INSERT_ROW, rowParams(key(userId, 'user id'), key(sessionId, 'conversation id'), id, record))
+  })
+}
+
 /** The newest message of the conversation, or null when it has none. */
 export function getLastChatMessage(userId: Id, sessionId: Id): Promise<ChatMessage | null> {
   return withDb(async (db) => {
