@@ -207,9 +207,9 @@ describe('swiping rows', () => {
     expect(vm.sessions[0]._swipeX).toBe(0)
     expect(kit.nav.getCurrentPages().at(-1)!.route).toBe('pages/chat/index')
     await root().find('.chat-row__main').trigger('click')
-    await flushPromises()
+    // The conversation screen's code loads on first use.
+    await vi.waitFor(() => expect(kit.nav.getCurrentPages().at(-1)!.route).toBe('pages/chat-detail/index'))
     const top = kit.nav.getCurrentPages().at(-1)!
-    expect(top.route).toBe('pages/chat-detail/index')
     expect(top.query).toMatchObject({ sessionId: '1', peerName: 'Tom%20%26%20Jerry', peerUserId: '101', peerAvatar: 'http%3A%2F%2Fx%2Fa%20b.png' })
     expect(getChatUnread(1)).toBe(0)
   })
