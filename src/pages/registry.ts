@@ -31,6 +31,8 @@ const built: ScreenRegistry = {
   'pages/case-c/index': () => import('./case-c/index.vue'),
   'pages/appeal/index': () => import('./appeal/index.vue'),
   'pages/merge-detail/index': () => import('./merge-detail/index.vue'),
+  'pages/chat/index': () => import('./chat/index.vue'),
+  'pages/chat-detail/index': () => import('./chat-detail/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
