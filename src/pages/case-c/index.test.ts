@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { setLocale } from '@/locale'
 import type { MemoryReply } from '@/kit/memory'
@@ -46,6 +46,9 @@ function busLog(): string[] {
 beforeEach(() => {
   setLocale('en')
   testKit().runtimeLogFn = () => {}
+  // Publish keeps only a signed-in user.
+  testKit().storage.set('purrveyAuthToken', 'tok')
+  testKit().storage.set('purrveyAuthUser', JSON.stringify({ id: 7, nickname: 'Mia' }))
 })
 
 describe('CaseCPage', () => {
@@ -58,7 +61,8 @@ describe('CaseCPage', () => {
     const { calls } = caseService(answer)
     await openCaseC()
     expect(calls[0]).toBe('GET /app-api/users/me/case?catId=12')
-    expect(stack()).toEqual(['pages/launch/index', 'pages/publish/index?mode=add-record&catId=12'])
+    // The publish screen loads its code first.
+    await vi.waitFor(() => expect(stack()).toEqual(['pages/launch/index', 'pages/publish/index?mode=add-record&catId=12']))
   })
 
   it('a catId that is not a number asks the case of cat 0', async () => {
@@ -82,7 +86,7 @@ describe('CaseCPage', () => {
     caseService(caseC)
     const { tap } = await openCaseC()
     await tap('case-no')
-    expect(stack()).toEqual(['pages/launch/index', 'pages/publish/index'])
+    await vi.waitFor(() => expect(stack()).toEqual(['pages/launch/index', 'pages/publish/index']))
   })
 
   it('a chosen cat opens the confirmation; "Let me think again" brings back the question, not the grid', async () => {

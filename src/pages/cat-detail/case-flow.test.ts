@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryReply } from '@/kit/memory'
 import { toasts } from '@/test/login-service'
@@ -42,7 +42,8 @@ describe('"I found this cat too" on the cat page', () => {
   ])('%s opens publish in add-record mode, but not over a publish screen already on top', async (_name, answer) => {
     const { vm } = await openCat(answer)
     await tapAddRecord(vm)
-    expect(stack().at(-1)).toBe('pages/publish/index?mode=add-record&catId=5')
+    // The publish screen loads its code first.
+    await vi.waitFor(() => expect(stack().at(-1)).toBe('pages/publish/index?mode=add-record&catId=5'))
     await tapAddRecord(vm)
     expect(stack().filter((r) => r.startsWith('pages/publish'))).toHaveLength(1)
   })
