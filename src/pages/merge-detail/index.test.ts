@@ -105,3 +105,26 @@ describe('MergeDetailPage', () => {
     expect((find('md-appeal-reason').element as HTMLTextAreaElement).value).toBe('Different tails, really')
   })
 })
+
+describe('MergeDetailPage keyboard', () => {
+  it.each([
+    ['ios', '544px'],
+    ['android', ''],
+  ])('on %s a 300 px keyboard sets the height to %j; leaving stops listening', async (platform, height) => {
+    const kit = testKit()
+    kit.systemInfo.platform = platform as 'ios' | 'android'
+    kit.systemInfo.windowHeight = 844
+    mergeService()
+    await openDetail()
+    kit.screenControl.setKeyboardHeight(300)
+    await flushPromises()
+    const el = kit.root.querySelector<HTMLElement>('[data-test="merge-detail"]')!
+    expect(el.style.height).toBe(height)
+    kit.screenControl.setKeyboardHeight(0)
+    await flushPromises()
+    expect(el.style.height).toBe('')
+    await kit.nav.navigateBack()
+    await flushPromises()
+    expect(kit.screenControl.keyboardListeners).toBe(0)
+  })
+})
