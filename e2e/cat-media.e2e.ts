@@ -14,7 +14,7 @@ const SEED_VIDEO = fs.readFileSync(path.resolve('service/seed/assets/cat-video.m
 interface PageVm {
   [key: string]: unknown
 }
-type Win = Window & {
+type MediaWin = {
   __purrveyKit: {
     nav: { navigateTo(o: { url: string }): Promise<unknown>; navigateBack(): Promise<unknown>; pressBack(): void; getCurrentPages(): { route: string; vm: PageVm }[] }
   }
@@ -57,16 +57,16 @@ async function catWithVideo(request: APIRequestContext): Promise<{ catId: number
 
 async function openCat(page: Page, catId: number, query = ''): Promise<void> {
   await openApp(page, { query })
-  await page.evaluate((url) => (window as unknown as Win).__purrveyKit.nav.navigateTo({ url }), `/pages/cat-detail/index?id=${catId}`)
+  await page.evaluate((url) => (window as unknown as MediaWin).__purrveyKit.nav.navigateTo({ url }), `/pages/cat-detail/index?id=${catId}`)
   await expect(gallery(page).locator('[data-test="gallery-tile-2"]')).toBeVisible()
 }
 
 const detail = (page: Page) => page.locator('[data-test="cat-detail"]').last()
 const gallery = (page: Page) => detail(page).locator('[data-test="cat-gallery"]')
 const viewer = (page: Page) => detail(page).locator('[data-test="media-viewer"]')
-const routes = (page: Page) => page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.getCurrentPages().map((p) => p.route))
+const routes = (page: Page) => page.evaluate(() => (window as unknown as MediaWin).__purrveyKit.nav.getCurrentPages().map((p) => p.route))
 const pageField = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as Win).__purrveyKit.nav.getCurrentPages().at(-1)!.vm[n], name)
+  page.evaluate((n) => (window as unknown as MediaWin).__purrveyKit.nav.getCurrentPages().at(-1)!.vm[n], name)
 
 /** The inline or viewer video element's state. */
 function videoState(page: Page, id: string) {
@@ -102,9 +102,9 @@ test('the video plays muted inline, a drag on its bar seeks and play goes on, an
   await expect(detail(page).locator('[data-test="record-content"]')).toHaveText('The newer sighting')
 
   // Covered by another screen and back: the tile shows its cover again, without a stuck layer.
-  await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.navigateTo({ url: '/pages/legal/csae' }))
+  await page.evaluate(() => (window as unknown as MediaWin).__purrveyKit.nav.navigateTo({ url: '/pages/legal/csae' }))
   await expect.poll(() => routes(page)).toContain('pages/legal/csae')
-  await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.navigateBack())
+  await page.evaluate(() => (window as unknown as MediaWin).__purrveyKit.nav.navigateBack())
   await expect(detail(page).locator('[data-test="gallery-play-1"]')).toBeVisible()
   await expect(detail(page).locator('[data-test="gallery-seeking"]')).toHaveCount(0)
   await detail(page).locator('[data-test="gallery-play-1"]').tap()
@@ -168,7 +168,7 @@ test('the back key closes the viewer and not the page; the video goes back to it
   expect(handedOver).toBeGreaterThan(0.3)
   await page.screenshot({ path: testInfo.outputPath('viewer-handed-over-390x844.png') })
 
-  await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.pressBack())
+  await page.evaluate(() => (window as unknown as MediaWin).__purrveyKit.nav.pressBack())
   await expect(viewer(page)).toHaveCount(0)
   expect((await routes(page)).at(-1)).toBe('pages/cat-detail/index')
   await expect.poll(async () => await videoState(page, 'cat-gallery-video'), { timeout: 8000 }).toMatchObject({ paused: false, muted: true })
