@@ -178,4 +178,12 @@ test('the back key closes the viewer and not the page; the video goes back to it
   const photo = await centre(page, '[data-test="gallery-photo-2"]')
   await page.touchscreen.tap(photo.x, photo.y)
   await expect(viewer(page).locator('[data-test="viewer-media-count"]')).toHaveText('3 / 3')
+  // With a mouse: the back button closes, and a click on a photo opens it.
+  const back = await centre(page, '[data-test="viewer-back"]')
+  await page.mouse.click(back.x, back.y)
+  await expect(viewer(page)).toHaveCount(0)
+  await page.waitForTimeout(400)
+  const first = await centre(page, '[data-test="gallery-photo-0"]')
+  await page.mouse.click(first.x, first.y)
+  await expect(viewer(page).locator('[data-test="viewer-media-count"]')).toHaveText('1 / 3')
 })
