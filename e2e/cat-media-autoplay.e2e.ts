@@ -1,30 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
+import { gestureRequiredLaunch, noGesture } from './no-gesture'
 import { auth, picture, upload } from './records'
 import { signIn } from './session'
 
 // The viewer's video in a web view that plays sound only after a gesture.
 // Playwright's own evaluations count as gestures, so the page is driven
 // through CDP evaluations that are none; the one gesture is the test's tap.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'],
-    ignoreDefaultArgs: ['--autoplay-policy=no-user-gesture-required'],
-  },
-})
+test.use(gestureRequiredLaunch)
 
-async function noGesture(page: Page, expression: string): Promise<unknown> {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    const reply = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: false })
-    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text)
-    return reply.result.value
-  } finally {
-    await cdp.detach()
-  }
-}
 
 const viewerVideo = (page: Page) =>
   noGesture(page, `(() => { const v = document.querySelector('#cat-fullscreen-video video'); return v ? { paused: v.paused, muted: v.muted, t: v.currentTime } : null })()`) as Promise<{

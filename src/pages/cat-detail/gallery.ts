@@ -112,6 +112,8 @@ export function canBuildPlayers(host: { _screenHidden: boolean; _unloaded: boole
 
 /** Builds the inline player anew in the next turn (a new key and "create"). */
 export function createGalleryNextTurn(host: GalleryHost): void {
+  // Another tile's bar may sit elsewhere and be sized otherwise.
+  host._galleryBarRect = null
   nextTurn(host, () => {
     if (!canBuildPlayers(host)) return
     host.galleryVideoKey += 1
@@ -318,7 +320,18 @@ export async function onProgressTouchEnd(owner: BarOwner, event: BarEvent): Prom
   if (percent !== null) owner.seek(percent)
 }
 
-function galleryBar(host: GalleryHost): BarOwner {
+/**
+ * A progress bar over the host's fields: the cached rectangle under `rectKey`
+ * and the shown percent under `progressKey`; a finger on either bar counts as
+ * dragging.
+ */
+export function progressBar<R extends string, P extends string>(
+  host: { isDraggingProgress: boolean } & Record<R, ElementRect | null> & Record<P, number>,
+  rectKey: R,
+  progressKey: P,
+  seek: (percent: number) => void,
+): BarOwner {
+  const fields = host as unknown as Record<string, unknown>
   return {
     get isDraggingProgress() {
       return host.isDraggingProgress
@@ -327,17 +340,20 @@ function galleryBar(host: GalleryHost): BarOwner {
       host.isDraggingProgress = value
     },
     get rect() {
-      return host._galleryBarRect
+      return host[rectKey]
     },
     set rect(value: ElementRect | null) {
-      host._galleryBarRect = value
+      fields[rectKey] = value
     },
     setProgress: (percent) => {
-      host.galleryProgress = percent
+      fields[progressKey] = percent
     },
-    seek: (percent) => seekGalleryVideo(host, percent),
+    seek,
   }
 }
+
+const galleryBar = (host: GalleryHost): BarOwner =>
+  progressBar(host, '_galleryBarRect', 'galleryProgress', (percent) => seekGalleryVideo(host, percent))
 
 function finishSeek(host: GalleryHost): void {
   host.pendingGallerySeekTarget = null

@@ -6,33 +6,15 @@ import { defineComponent } from 'vue'
 import { formatDateTime } from '@/utils/format-date'
 import type { VideoCommand, VideoEvent } from '@/utils/video-render/command'
 import { zoomMixin, type ZoomTouchEvent } from '@/utils/zoom-mixin'
-import { catGalleryMixin, onProgressTap, onProgressTouch, onProgressTouchEnd, type BarEvent, type BarOwner } from './gallery'
+import { catGalleryMixin, onProgressTap, onProgressTouch, onProgressTouchEnd, progressBar, type BarEvent, type BarOwner } from './gallery'
 import { cancelTurns } from './turns'
 import * as viewer from './viewer'
 import * as gestures from './viewer-gestures'
 
 const hostOf = (vm: unknown): viewer.ViewerHost => vm as viewer.ViewerHost
 
-function viewerBar(host: viewer.ViewerHost): BarOwner {
-  return {
-    get isDraggingProgress() {
-      return host.isDraggingProgress
-    },
-    set isDraggingProgress(value: boolean) {
-      host.isDraggingProgress = value
-    },
-    get rect() {
-      return host._fullscreenBarRect
-    },
-    set rect(value) {
-      host._fullscreenBarRect = value
-    },
-    setProgress: (percent) => {
-      host.fullscreenProgress = percent
-    },
-    seek: (percent) => viewer.seekFullscreenVideo(host, percent),
-  }
-}
+const viewerBar = (host: viewer.ViewerHost): BarOwner =>
+  progressBar(host, '_fullscreenBarRect', 'fullscreenProgress', (percent) => viewer.seekFullscreenVideo(host, percent))
 
 /** Provided to the page's media components: the page whose state they show. */
 export const CAT_DETAIL_PAGE = 'catDetailPage'

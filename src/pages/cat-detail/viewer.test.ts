@@ -146,6 +146,28 @@ describe('the viewer gestures', () => {
   })
 })
 
+describe('the viewer actions', () => {
+  it('closes the viewer for the comment action and asks a signed-out user to sign in', async () => {
+    const { vm } = await openWithMedia('ii')
+    vm.openMediaPreview(1)
+    vm.openFullscreenCommentInput()
+    await turns()
+    expect([vm.showMediaPreview, vm.showCommentPopup, vm.showLoginModal]).toEqual([false, false, true])
+  })
+
+  it('shows the placeholder for a failed picture of the record, not for a neighbour in another record', async () => {
+    const { vm } = await openWithMedia('ii', 'i')
+    vm.openMediaPreview(1)
+    vm.onFullscreenImageError('prev')
+    vm.onFullscreenImageError('next')
+    vm.onFullscreenImageError('current')
+    expect(vm.catInfos.map((r: { photos: { url: string }[] }) => r.photos.map((p) => p.url))).toEqual([
+      ['/static/image/photo-placeholder.jpeg', '/static/image/photo-placeholder.jpeg'],
+      ['http://media.test/p0.png'],
+    ])
+  })
+})
+
 describe('paging into another record', () => {
   it("shows the next record's author, counts and comments", async () => {
     const { vm, el, service } = await openWithMedia('iv', 'ii')
