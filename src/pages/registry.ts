@@ -24,6 +24,8 @@ const built: ScreenRegistry = {
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
   'pages/user-profile/index': () => import('./user-profile/index.vue'),
+  'pages/image-crop/index': () => import('./image-crop/index.vue'),
+  'pages/feedback/index': () => import('./feedback/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(
