@@ -8,7 +8,7 @@ import { kit } from '@/kit'
 import type { AppDefinition } from '@/kit/types'
 import { initLocale, installLocale } from '@/locale'
 import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
-import { appendChatMessage, initChatDb, mergeChatMessages } from '@/utils/chat/message-store'
+import { adoptChatEcho, appendChatMessage, initChatDb, mergeChatMessages } from '@/utils/chat/message-store'
 import { incrementChatUnread, resetChatUnread } from '@/utils/chat/unread'
 import { conversationIdOf, mapWsMessage, sameId, type ChatWireMessage } from '@/utils/chat/wire-message'
 import { appLog } from '@/utils/log'
@@ -261,7 +261,13 @@ export class AppObject implements AppDefinition {
     const gen = this._sessionGeneration
     let stored: boolean
     try {
-      stored = await appendChatMessage(myUserId, sessionId, mapWsMessage(message, myUserId))
+      const record = mapWsMessage(message, myUserId)
+      // The echo of a send whose screen has closed confirms the row that
+      // screen stored; it is no new message.
+      if (record.type === 'mine' && typeof message.clientTimestamp === 'number' && (await adoptChatEcho(myUserId, sessionId, message.clientTimestamp, record))) {
+        return
+      }
+      stored = await appendChatMessage(myUserId, sessionId, record)
     } catch (error) {
       appLog('warn', __TAG__, '[App] appendChatMessage failed:', error)
       return

@@ -22,10 +22,19 @@ const built: ScreenRegistry = {
   'pages/location-picker-nvue/index': () => import('./location-picker-nvue/index.vue'),
   'pages/location-viewer/index': () => import('./location-viewer/index.vue'),
   'pages/location-viewer-nvue/index': () => import('./location-viewer-nvue/index.vue'),
+  'pages/map/index': () => import('./map/index.vue'),
+  'pages/map-nvue/index': () => import('./map-nvue/index.vue'),
+  'pages/region-detail/index': () => import('./region-detail/index.vue'),
   'pages/cat-detail/index': () => import('./cat-detail/index.vue'),
+  'pages/publish/index': () => import('./publish/index.vue'),
   'pages/user-profile/index': () => import('./user-profile/index.vue'),
   'pages/image-crop/index': () => import('./image-crop/index.vue'),
   'pages/feedback/index': () => import('./feedback/index.vue'),
+  'pages/case-c/index': () => import('./case-c/index.vue'),
+  'pages/appeal/index': () => import('./appeal/index.vue'),
+  'pages/merge-detail/index': () => import('./merge-detail/index.vue'),
+  'pages/chat/index': () => import('./chat/index.vue'),
+  'pages/chat-detail/index': () => import('./chat-detail/index.vue'),
 }
 
 export const screens: ScreenRegistry = Object.fromEntries(

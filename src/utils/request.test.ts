@@ -94,6 +94,8 @@ describe('judging the reply', () => {
       expect(error).toBeInstanceOf(Error)
       expect(error.message).toBe($t(outcome.error))
       expect(error.punishBlocked).toBe(outcome.punish ? true : undefined)
+      // Callers tell a kind of failure by its status, never by the translated text.
+      expect(error.status).toBe(status)
       expect(modals()).toHaveLength(outcome.punish ? 1 : 0)
     }
     expect(getToken()).toBe(signsOut ? '' : 'tok-1')
@@ -122,7 +124,9 @@ describe('judging the reply', () => {
     testKit().httpHandler = async () => {
       throw thrown
     }
-    expect((await failure(apiGet('/app-api/thing'))).message).toBe(text)
+    const error = await failure(apiGet('/app-api/thing'))
+    expect(error.message).toBe(text)
+    expect(error.status).toBeUndefined()
   })
 })
 

@@ -11,14 +11,21 @@ import { CODE_PUNISHED, CODE_UNDER_REVIEW, errorMessageFor, normalizeCode } from
 import { appLog } from '@/utils/log'
 import { clearSession, getToken } from '@/utils/session'
 
-/** A failed call: `message` is ready to show; `punishBlocked` once the punish notice was shown. */
+/**
+ * A failed call: `message` is ready to show; `punishBlocked` once the punish
+ * notice was shown; `status` the HTTP status when a reply came (absent for a
+ * network failure). Callers that react to a kind of failure test the status,
+ * never the translated text.
+ */
 export class RequestError extends Error {
   punishBlocked?: boolean
+  status?: number
 
-  constructor(message: string, punishBlocked?: boolean) {
+  constructor(message: string, punishBlocked?: boolean, status?: number) {
     super(message)
     this.name = 'RequestError'
     if (punishBlocked) this.punishBlocked = true
+    if (status !== undefined) this.status = status
   }
 }
 
@@ -106,11 +113,11 @@ function judge<T>(response: HttpResponse, url: string, sentWith: string): T {
 
   if (status === 401 || code === 401) {
     signOutAfter401(sentWith)
-    throw new RequestError($t('common.errSessionExpired'))
+    throw new RequestError($t('common.errSessionExpired'), false, status)
   }
   if (!reply) {
     appLog('warn', __TAG__, '[request] reply is not a service envelope, status:', status, 'url:', url)
-    throw new RequestError($t('common.errRequestFailed'))
+    throw new RequestError($t('common.errRequestFailed'), false, status)
   }
   const ok = status >= 200 && status <= 299
   if (ok && code === 0) return reply.data as T
@@ -121,9 +128,9 @@ function judge<T>(response: HttpResponse, url: string, sentWith: string): T {
   }
   if (digits === CODE_PUNISHED) {
     showPunishNotice(reply.data as PunishNotice | undefined, typeof reply.msg === 'string' ? reply.msg : '')
-    throw new RequestError(errorMessageFor(code, reply.msg), true)
+    throw new RequestError(errorMessageFor(code, reply.msg), true, status)
   }
-  throw new RequestError(errorMessageFor(code, reply.msg))
+  throw new RequestError(errorMessageFor(code, reply.msg), false, status)
 }
 
 export async function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {

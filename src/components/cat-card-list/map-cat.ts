@@ -73,16 +73,16 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function id(value: unknown): CardId | undefined {
+export function idOf(value: unknown): CardId | undefined {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined
 }
 
-function isRecord(value: unknown): value is ServiceRecord {
+export function isRecord(value: unknown): value is ServiceRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A cat id a card can open the cat's page with. */
-function isUsableCatId(value: unknown): boolean {
+export function isUsableCatId(value: unknown): boolean {
   return isPathId(value) && Number(value) > 0
 }
 
@@ -102,7 +102,7 @@ export function mapPhoto(item: unknown): CatPhoto {
   }
 }
 
-function distance(value: unknown): number | undefined {
+export function distanceOf(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined
   if (value === '') return undefined
   const n = Number(value)
@@ -114,13 +114,13 @@ function distance(value: unknown): number | undefined {
 export function mapCatFromApi(item: ServiceRecord): CatCard {
   const name = textOf(item.publisherName)
   return {
-    id: id(item.catId) as CardId,
-    catInfoId: id(item.catInfoId),
+    id: idOf(item.catId) as CardId,
+    catInfoId: idOf(item.catInfoId),
     description: textOf(item.content),
     status: item.status,
     auditStatus: item.auditStatus,
     publisher: {
-      id: id(item.publisherId),
+      id: idOf(item.publisherId),
       name,
       initial: textOf(item.publisherInitial) || firstChar(name) || '?',
       avatarUrl: '',
@@ -128,7 +128,7 @@ export function mapCatFromApi(item: ServiceRecord): CatCard {
     },
     location: textOf(item.address),
     locationDetail: textOf(item.locationDetail),
-    distanceKm: distance(item.distanceKm),
+    distanceKm: distanceOf(item.distanceKm),
     latitude: item.latitude,
     longitude: item.longitude,
     geohash: textOf(item.geohash),

@@ -82,6 +82,34 @@ describe('ProfilePanel header', () => {
   })
 })
 
+describe('ProfilePanel pictures and filler', () => {
+  it('previews a picture the user has, and asks for a change of one the user lacks', async () => {
+    const user = { ...signIn(), avatar: 'http://media.test/a.png', bgUrl: '' }
+    const { wrapper } = await render({ userInfo: user })
+    await wrapper.find('[data-test="profile-avatar"]').trigger('click')
+    await wrapper.find('[data-test="profile-bg"]').trigger('click')
+    expect(testKit().screenControl.previews).toEqual([{ urls: ['http://media.test/a.png'], current: undefined }])
+    expect(wrapper.emitted('change-picture')).toEqual([['bg']])
+  })
+
+  it('fills a short list up to 2 px past its height, once per burst of loads', async () => {
+    vi.useFakeTimers()
+    service({ 'GET /app-api/users/me/cat-infos': () => ok({ list: records(1, 2) }) })
+    const { vm, wrapper } = await render()
+    const rects = testKit().nativeViewsControl.rects
+    rects.set(wrapper.find('[data-test="profile-list"]').element, { left: 0, top: 300, width: 390, height: 500 })
+    rects.set(wrapper.find('.pf-content').element, { left: 0, top: 300, width: 390, height: 320.4 })
+    vm.onPanelOpen(true)
+    vm.switchProfileTab('follows')
+    await vi.advanceTimersByTimeAsync(349)
+    expect(vm.pfFillerHeight).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(vm.pfFillerHeight).toBe(182)
+    vi.useRealTimers()
+  })
+})
+
 describe('ProfilePanel tabs', () => {
   it('pages by total: more after 10 and 20, none at 25, and load-more stops there', async () => {
     const calls = service({ 'GET /app-api/users/me/cat-infos': (_r, q) => ok({ list: records((Number(q.pageNo) - 1) * 10, Number(q.pageNo) < 3 ? 10 : 5), total: 25 }) })

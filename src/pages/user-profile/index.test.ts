@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import type { MemoryReply } from '@/kit/memory'
@@ -9,6 +9,12 @@ import { okReply, routeService } from '@/test/service-routes'
 import { resetAuthState } from '@/utils/auth-state'
 import type { ServiceRecord } from '@/utils/api/types'
 import { TOKEN_KEY, USER_KEY } from '@/utils/session'
+
+// The conversation screen is a real screen: load its module once, so opening it takes a few
+// promise turns and no module loading under the fake clock.
+beforeAll(async () => {
+  await import('@/pages/chat-detail/index.vue')
+})
 
 const ROUTE = 'pages/user-profile/index'
 const ok = okReply

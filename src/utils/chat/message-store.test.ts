@@ -4,6 +4,7 @@ import {
   CHAT_DB_NAME,
   CHAT_DB_PATH,
   addDeletedSessionId,
+  adoptChatEcho,
   appendChatMessage,
   deleteChatMessages,
   getDeletedSessionIds,
@@ -74,6 +75,44 @@ describe('initChatDb', () => {
     await appendChatMessage(1, 3, msg())
     expect(await loadChatMessages(1, 2)).toHaveLength(2)
     expect((await schema()).map((r) => r.name)).toEqual(['chat_message', 'idx_msg_dedup', 'idx_msg_user_session'])
+  })
+})
+
+describe('send state', () => {
+  it('a file without the send-state column keeps its rows and gains the column once', async () => {
+    const db = testKit().database
+    await db.open({ name: 'old', path: CHAT_DB_PATH })
+    await db.execute(
+      'old',
+      `CREATE TABLE chat_message (id INTEGER NOT NULL, user_id INTEGER NOT NULL, session_id INTEGER NOT NULL,
+       type TEXT NOT NULL, content TEXT DEFAULT '', media_url TEXT DEFAULT '', cover_url TEXT DEFAULT '',
+       msg_type INTEGER DEFAULT 0, duration INTEGER DEFAULT 0, timestamp INTEGER NOT NULL)`,
+    )
+    await db.execute('old', 'INSERT INTO chat_message (id, user_id, session_id, type, content, timestamp) VALUES (?, ?, ?, ?, ?, ?)', [T0, 1, 2, 'mine', 'a', T0])
+    await db.close('old')
+
+    const alter = vi.spyOn(db, 'execute')
+    await initChatDb()
+    await initChatDb()
+    expect(alter.mock.calls.filter(([, sql]) => String(sql).includes('ADD COLUMN send_state'))).toHaveLength(1)
+    expect(await loadChatMessages(1, 2)).toEqual([msg({ type: 'mine', content: 'a' })])
+  })
+
+  it('keeps a pending or failed mark across a reload and drops an unknown one', async () => {
+    await saveChatMessages(1, 2, [
+      msg({ type: 'mine', sendState: 'pending' }),
+      msg({ timestamp: T0 + 1, type: 'mine', sendState: 'failed' }),
+      { ...msg({ timestamp: T0 + 2, type: 'mine' }), sendState: 'sent' as never },
+    ])
+    expect((await loadChatMessages(1, 2)).map((m) => m.sendState)).toEqual(['pending', 'failed', undefined])
+  })
+
+  it('an echo stored after its screen closed takes the pending row instead of adding a copy', async () => {
+    await saveChatMessages(1, 2, [msg({ type: 'mine', content: 'x', sendState: 'pending' })])
+    expect(await adoptChatEcho(1, 2, T0, { id: T0 + 40, timestamp: T0 + 40 })).toBe(true)
+    expect(await loadChatMessages(1, 2)).toEqual([msg({ type: 'mine', content: 'x', timestamp: T0 + 40 })])
+    // No own row with that id: the caller stores the echo as a message of its own.
+    expect(await adoptChatEcho(1, 2, T0 + 999, { id: T0 + 50, timestamp: T0 + 50 })).toBe(false)
   })
 })
 

@@ -17,7 +17,7 @@
 
 import { kit } from '@/kit'
 import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '@/kit'
-import type { ChatMessage } from './wire-message'
+import type { ChatMessage, ChatSendState } from './wire-message'
 
 export const CHAT_DB_NAME = 'purrvey_chat'
 export const CHAT_DB_PATH = '_doc/purrvey_chat.db'
@@ -40,6 +40,7 @@ export interface ChatMessageInput {
   msgType?: number | null
   timestamp?: number | null
   _duration?: number | null
+  sendState?: ChatSendState | '' | null
 }
 
 type Id = number | string
@@ -54,7 +55,8 @@ const TABLE_DEFINITION = `(
   cover_url TEXT DEFAULT '',
   msg_type INTEGER DEFAULT 0,
   duration INTEGER DEFAULT 0,
-  timestamp INTEGER NOT NULL
+  timestamp INTEGER NOT NULL,
+  send_state TEXT DEFAULT ''
 )`
 
 const CREATE_INDEXES: SqlStatement[] = [
@@ -63,7 +65,8 @@ const CREATE_INDEXES: SqlStatement[] = [
   { sql: 'CREATE UNIQUE INDEX IF NOT EXISTS idx_msg_dedup ON chat_message (user_id, session_id, id)' },
 ]
 
-const ROW_COLUMNS = 'chat_message (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+const ROW_COLUMNS =
+  'chat_message (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
 const INSERT_ROW = 'INSERT OR REPLACE INTO ' + ROW_COLUMNS
 /** For keys chosen free: a mistake fails the write instead of replacing another message. */
 const INSERT_NEW_ROW = 'INSERT INTO ' + ROW_COLUMNS
@@ -132,11 +135,9 @@ async function initNow(): Promise<KitDatabase> {
   const db = await openNow()
   if (initialisedOn === db) return db
   await db.execute(CHAT_DB_NAME, `CREATE TABLE IF NOT EXISTS chat_message ${TABLE_DEFINITION}`)
-  try {
-    await db.execute(CHAT_DB_NAME, 'ALTER TABLE chat_message ADD COLUMN duration INTEGER DEFAULT 0')
-  } catch {
-    // A current file has the column already.
-  }
+  // Files of older versions lack these columns; their rows stay and take the defaults.
+  if (!(await hasColumn(db, 'duration'))) await db.execute(CHAT_DB_NAME, 'ALTER TABLE chat_message ADD COLUMN duration INTEGER DEFAULT 0')
+  if (!(await hasColumn(db, 'send_state'))) await db.execute(CHAT_DB_NAME, "ALTER TABLE chat_message ADD COLUMN send_state TEXT DEFAULT ''")
   if (await hasTableWideKey(db)) {
     // One copy into a table keyed per user and conversation; its rows keep their ids.
     await db.transaction(CHAT_DB_NAME, [
@@ -144,8 +145,8 @@ async function initNow(): Promise<KitDatabase> {
       { sql: `CREATE TABLE chat_message_rekeyed ${TABLE_DEFINITION}` },
       {
         sql:
-          'INSERT INTO chat_message_rekeyed (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp) ' +
-          'SELECT id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message',
+          'INSERT INTO chat_message_rekeyed (id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state) ' +
+          'SELECT id, user_id, session_id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message',
       },
       { sql: 'DROP TABLE chat_message' },
       { sql: 'ALTER TABLE chat_message_rekeyed RENAME TO chat_message' },
@@ -259,7 +260,12 @@ function rowParams(userId: number, sessionId: number, id: number, record: ChatMe
     numberOr0(record.msgType),
     numberOr0(record._duration),
     numberOr0(record.timestamp),
+    sendStateOf(record.sendState) ?? '',
   ]
+}
+
+function sendStateOf(value: unknown): ChatSendState | undefined {
+  return value === 'pending' || value === 'failed' ? value : undefined
 }
 
 function toNumber(value: SqlValue): number {
@@ -270,7 +276,7 @@ function toNumber(value: SqlValue): number {
 }
 
 function fromRow(row: SqlRow): ChatMessage {
-  return {
+  const message: ChatMessage = {
     id: toNumber(row.id),
     type: text(row.type) as ChatMessageSide,
     content: text(row.content),
@@ -280,6 +286,9 @@ function fromRow(row: SqlRow): ChatMessage {
     timestamp: toNumber(row.timestamp),
     _duration: toNumber(row.duration),
   }
+  const sendState = sendStateOf(row.send_state)
+  if (sendState) message.sendState = sendState
+  return message
 }
 
 /**
@@ -335,11 +344,12 @@ export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 // Operations
 
 // Equal times (a message and its fractional-id neighbour) keep a fixed order by id.
+const COLUMNS = 'id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state'
 const SELECT_OLDEST_FIRST =
-  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message ' +
+  `SELECT ${COLUMNS} FROM chat_message ` +
   'WHERE user_id = ? AND session_id = ? ORDER BY timestamp ASC, id ASC'
 const SELECT_NEWEST =
-  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message ' +
+  `SELECT ${COLUMNS} FROM chat_message ` +
   'WHERE user_id = ? AND session_id = ? ORDER BY timestamp DESC, id DESC LIMIT 1'
 
 /** The conversation, oldest first. */
@@ -365,7 +375,7 @@ export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly Chat
 }
 
 const SELECT_FROM_TIME =
-  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp FROM chat_message ' +
+  `SELECT ${COLUMNS} FROM chat_message ` +
   'WHERE user_id = ? AND session_id = ? AND timestamp >= ?'
 const SELECT_IDS_BETWEEN = 'SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
 
@@ -413,6 +423,46 @@ export function mergeChatMessages(userId: Id, sessionId: Id, list: readonly Chat
  */
 export async function appendChatMessage(userId: Id, sessionId: Id, record: ChatMessageInput): Promise<boolean> {
   return (await mergeChatMessages(userId, sessionId, [record])).length > 0
+}
+
+/**
+ * Takes the echo of an own send for the stored message the sending screen
+ * gave the id `clientTimestamp` (a screen closed before the echo came): that
+ * row takes the echo's id and time and loses its send state. Answers false
+ * when no own row holds that id, and the echo is then a message of its own.
+ */
+export function adoptChatEcho(userId: Id, sessionId: Id, clientTimestamp: number, echo: ChatMessageInput): Promise<boolean> {
+  return withDb(async (db) => {
+    const user = key(userId, 'user id')
+    const session = key(sessionId, 'conversation id')
+    const ids = [user, session, clientTimestamp]
+    const own = await db.select(CHAT_DB_NAME, "SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ? AND type = 'mine'", ids)
+    if (own.length === 0) return false
+    const id = wholeId(echo) ?? clientTimestamp
+    await db.transaction(CHAT_DB_NAME, [
+      // The echo may have been stored already under its own id (delivered twice): one row stays.
+      { sql: 'DELETE FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ? AND id <> ?', params: [user, session, id, clientTimestamp] },
+      {
+        sql: "UPDATE chat_message SET id = ?, timestamp = ?, send_state = '' WHERE user_id = ? AND session_id = ? AND id = ?",
+        params: [id, numberOr0(echo.timestamp), ...ids],
+      },
+    ])
+    return true
+  })
+}
+
+/**
+ * Writes one message under its own id, replacing the stored row of that id
+ * and leaving every other row alone. For a send that ends after its screen
+ * closed: rewriting the whole conversation then would delete what arrived
+ * since.
+ */
+export function putChatMessage(userId: Id, sessionId: Id, record: ChatMessageInput): Promise<void> {
+  return withDb(async (db) => {
+    const id = wholeId(record)
+    if (id === null) throw new TypeError(`a message to put needs a whole id, got ${String(record.id)}`)
+    await db.execute(CHAT_DB_NAME, INSERT_ROW, rowParams(key(userId, 'user id'), key(sessionId, 'conversation id'), id, record))
+  })
 }
 
 /** The newest message of the conversation, or null when it has none. */

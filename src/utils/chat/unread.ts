@@ -125,6 +125,35 @@ export function incrementChatUnread(sessionId: Id): void {
   recount(userId)
 }
 
+/** The device's count of one conversation; 0 without one. */
+export function getChatUnread(sessionId: Id): number {
+  const userId = currentUserId()
+  return userId ? readCount(conversationKey(userId, sessionId)) : 0
+}
+
+/**
+ * The device's count of a conversation when it holds one; otherwise the
+ * service's first count, which from now on is the device's. The device's
+ * count wins because it knows what was read here since the service counted.
+ * Does not recount: the caller recounts once after a whole list.
+ */
+export function seedChatUnread(sessionId: Id, serviceCount: unknown): number {
+  const userId = currentUserId()
+  if (!userId) return 0
+  const k = conversationKey(userId, sessionId)
+  let stored: unknown
+  try {
+    stored = kit.storage.get(k)
+  } catch {
+    stored = undefined
+  }
+  if (stored !== undefined && stored !== null && stored !== '') return readCount(k)
+  const n = Number(serviceCount)
+  const count = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+  write(k, count)
+  return count
+}
+
 export function clearChatUnread(sessionId: Id): void {
   const userId = currentUserId()
   if (!userId) return

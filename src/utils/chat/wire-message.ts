@@ -14,7 +14,16 @@ export interface ChatWireMessage {
   duration?: number
   /** Epoch ms, set by the service. */
   timestamp?: number
+  /** On the echo of an own send: the id the sending screen gave the message. */
+  clientTimestamp?: number
 }
+
+/**
+ * Where an own send stands until the service confirms it: "pending" until its
+ * echo arrives, "failed" once refused or timed out. Kept with the message so
+ * that a send that never arrived does not show as delivered after a reopen.
+ */
+export type ChatSendState = 'pending' | 'failed'
 
 export interface ChatMessage {
   id: number
@@ -26,6 +35,8 @@ export interface ChatMessage {
   timestamp: number
   /** Whole seconds. */
   _duration: number
+  /** Absent once delivered (and on every message of the peer). */
+  sendState?: ChatSendState
 }
 
 /** Ids compare as numbers: the service may send them as texts. */

@@ -1,0 +1,316 @@
+// The conversation screen's media side: picking, the cover of a local video,
+// upload and transcoding wait, sending and retrying, the swap of remote URLs
+// for cached files, and the lengths of the peer's videos.
+
+import { defineComponent } from 'vue'
+import { kit } from '@/kit'
+import { $t } from '@/locale'
+import type { MediaChoice } from '@/components/chat-input-area/input-rules'
+import { uploadMedia, type UploadResult } from '@/utils/api/auth'
+import { coverRequestsMixin } from '@/utils/cover-render/cover-requests'
+import { appLog } from '@/utils/log'
+import { getCachedMediaUrl } from '@/utils/media-cache'
+import { getStompClient } from '@/utils/stomp-client'
+import { pollTranscoding } from '@/utils/transcoding'
+import type { ScreenMessage } from './conversation'
+import { textMessagesMixin } from './text-messages'
+
+/** What the camera is asked for; a recording reported a little longer still passes. */
+export const MAX_VIDEO_S = 30
+export const MAX_RECORDED_S = 31
+const DOTS = ['.', '..', '...']
+const DOTS_MS = 500
+
+function failureText(error: unknown): string {
+  const text = (error as { errMsg?: unknown } | null)?.errMsg ?? (error instanceof Error ? error.message : error)
+  return String(text ?? '')
+}
+
+export const mediaMessagesMixin = defineComponent({
+  mixins: [textMessagesMixin, coverRequestsMixin],
+  data() {
+    return {
+      transcodingDots: '',
+      dotsTimer: null as ReturnType<typeof setInterval> | null,
+      /** Loaded media whose swap has not finished; the last one scrolls once more. */
+      pendingProxies: 0,
+      durationQueue: [] as ScreenMessage[],
+      durationRunning: false,
+    }
+  },
+  methods: {
+    async onMediaButtonClick(choice: MediaChoice | 'photo'): Promise<void> {
+      this.showMediaMenu = false
+      if (choice === 'takePhoto') {
+        try {
+          const photo = await kit.media.takePhoto()
+          if (photo?.path) await this.sendMediaMessage('image', photo.path, 0)
+        } catch {
+          // A cancelled or failed camera says nothing.
+        }
+        return
+      }
+      if (choice === 'recordVideo') {
+        const client = getStompClient()
+        client.pause()
+        let video
+        try {
+          video = await kit.media.recordVideo({ maxDuration: MAX_VIDEO_S, compressed: false })
+        } catch {
+          client.resume()
+          return
+        }
+        client.resume()
+        if (video.duration > MAX_RECORDED_S) {
+          kit.dialogs.showToast({ title: $t('chatDetail.videoTooLong'), icon: 'none' })
+          return
+        }
+        await this.sendMediaMessage('video', video.path, Math.round(video.duration))
+        return
+      }
+      let picked
+      try {
+        picked = (await kit.media.pickFromAlbum({ count: 1, kinds: ['image', 'video'], maxDuration: MAX_VIDEO_S }))[0]
+      } catch (error) {
+        if (!failureText(error).includes('cancel')) kit.dialogs.showToast({ title: $t('chatDetail.selectFailed'), icon: 'none' })
+        return
+      }
+      if (!picked) return
+      if (picked.kind === 'video') {
+        if (picked.duration > MAX_VIDEO_S) {
+          kit.dialogs.showToast({ title: $t('chatDetail.videoTooLong'), icon: 'none' })
+          return
+        }
+        await this.sendMediaMessage('video', picked.path, Math.round(picked.duration))
+      } else {
+        await this.sendMediaMessage('image', picked.path, 0)
+      }
+    },
+    async videoCover(path: string): Promise<string> {
+      const frame = await this.requestVideoCover(path, '[chat-detail] _extractVideoCover timeout for:')
+      if (frame) return frame
+      return this._getVideoThumbnail(path)
+    },
+    async _getVideoThumbnail(path: string): Promise<string> {
+      try {
+        return (await kit.media.videoThumbnail(path)) || ''
+      } catch {
+        return ''
+      }
+    },
+    async sendMediaMessage(kind: 'image' | 'video', path: string, duration: number): Promise<void> {
+      const now = Date.now()
+      const cover = kind === 'video' ? await this.videoCover(path) : ''
+      const message: ScreenMessage = {
+        id: now,
+        type: 'mine',
+        content: '',
+        mediaUrl: path,
+        coverUrl: cover,
+        msgType: kind === 'video' ? 2 : 1,
+        timestamp: now,
+        _duration: duration,
+        _uploading: true,
+        _uploadProgress: 0,
+        _sendFailed: false,
+        _localFilePath: path,
+        _localCoverPath: cover,
+      }
+      this.messages.push(message)
+      const held = this.messages[this.messages.length - 1]
+      void this.saveList()
+      this.scrollToBottom()
+      if (!(await this.uploadMessageFile(held, path, cover))) return
+      const sessionId = await this.ensureSession('[chat-detail] ensureSession failed:')
+      if (sessionId === null) {
+        held._sendFailed = true
+        held.sendState = 'failed'
+        void this.saveMessage(held)
+        kit.dialogs.showToast({ title: $t('chatDetail.sendFailed'), icon: 'none' })
+        return
+      }
+      this.sendMedia(held, sessionId)
+    },
+    sendMedia(message: ScreenMessage, sessionId: number): void {
+      message.sendState = 'pending'
+      this.dispatchSend({
+        sessionId,
+        msgType: message.msgType,
+        content: '',
+        mediaUrl: message._remoteMediaUrl || message.mediaUrl,
+        coverUrl: message._remoteCoverUrl || '',
+        duration: Math.round(message._duration || 0),
+        clientTimestamp: message.timestamp,
+      })
+      this.armSendTimeout(message)
+      void this.saveMessage(message)
+    },
+    /** Uploads (and waits for the transcoding of) the file; answers whether the URLs are in. */
+    async uploadMessageFile(message: ScreenMessage, path: string, cover: string): Promise<boolean> {
+      const video = message.msgType === 2
+      let url: string
+      let coverUrl = ''
+      try {
+        const answer: UploadResult | string = await uploadMedia(
+          path,
+          video ? 'cat_video' : 'cat_image',
+          (p) => {
+            // The service may still be writing the file when the bytes are out.
+            message._uploadProgress = Math.min(p, 99)
+          },
+          video && cover ? { coverPath: cover } : {},
+        )
+        if (typeof answer === 'string') {
+          url = answer
+        } else {
+          url = answer.url
+          coverUrl = answer.coverUrl ?? ''
+          if (answer.transcoding) {
+            message._uploadProgress = 100
+            message._transcoding = true
+            this.startTranscodingDots()
+            const outcome = await pollTranscoding(url)
+            message._transcoding = false
+            this.stopTranscodingDots()
+            if (outcome.status === 'completed') {
+              url = outcome.url || url
+              if (outcome.coverUrl) coverUrl = outcome.coverUrl
+            } else {
+              kit.dialogs.showToast({ title: $t('chatDetail.transcodingFailed'), icon: 'none' })
+            }
+          }
+        }
+        if (!url) throw new Error('the upload answered no URL')
+      } catch (error) {
+        appLog('warn', __TAG__, '[chat-detail] upload failed:', error)
+        message._uploading = false
+        message._transcoding = false
+        message._sendFailed = true
+        message.sendState = 'failed'
+        void this.saveMessage(message)
+        kit.dialogs.showToast({ title: $t('chatDetail.uploadFailed'), icon: 'none' })
+        return false
+      }
+      message._uploading = false
+      message._remoteMediaUrl = url
+      message._remoteCoverUrl = coverUrl
+      void this.proxyAndReplaceMediaUrl(message)
+      return true
+    },
+    async retryMediaMessage(message: ScreenMessage): Promise<void> {
+      message._sendFailed = false
+      message.sendState = 'pending'
+      message._uploading = true
+      message._uploadProgress = 0
+      // The same file and cover as the first try; the stored row keeps the service's URLs once known.
+      const file = message._localFilePath || message.mediaUrl
+      const cover = message._localCoverPath || (message.coverUrl.startsWith('http') ? '' : message.coverUrl)
+      if (!(await this.uploadMessageFile(message, file, cover))) return
+      if (!message.coverUrl && message._localCoverPath) message.coverUrl = message._localCoverPath
+      this.sendMedia(message, this.sessionId)
+    },
+    startTranscodingDots(): void {
+      if (this.dotsTimer) return
+      let step = 0
+      this.transcodingDots = DOTS[0]
+      this.dotsTimer = setInterval(() => {
+        step = (step + 1) % DOTS.length
+        this.transcodingDots = DOTS[step]
+      }, DOTS_MS)
+    },
+    stopTranscodingDots(): void {
+      if (this.dotsTimer) clearInterval(this.dotsTimer)
+      this.dotsTimer = null
+      this.transcodingDots = ''
+    },
+    /**
+     * Shows a loaded or received message from the media cache. Only the
+     * shown URL changes: the record keeps the service's, which the cache can
+     * fetch again after it trimmed its file, and which a report can name.
+     */
+    async proxyMediaUrl(message: ScreenMessage): Promise<void> {
+      try {
+        if (message.msgType === 1 && message.mediaUrl) {
+          const local = await getCachedMediaUrl(message.mediaUrl)
+          if (this.unloaded) return
+          if (local !== message.mediaUrl) message._displayUrl = local
+        }
+        if (message.coverUrl) {
+          const local = await getCachedMediaUrl(message.coverUrl)
+          if (this.unloaded) return
+          if (local !== message.coverUrl) message._displayCoverUrl = local
+        }
+      } finally {
+        this.proxyDone()
+      }
+    },
+    proxyDone(): void {
+      if (this.pendingProxies <= 0) return
+      this.pendingProxies -= 1
+      if (this.pendingProxies === 0) this.scrollToBottom()
+    },
+    /** An own upload or an adopted echo: the record takes the service's URLs, the screen keeps showing the local files. */
+    async proxyAndReplaceMediaUrl(message: ScreenMessage): Promise<void> {
+      const remote = message._remoteMediaUrl
+      if (!remote) return
+      const local = message._localFilePath || (message.mediaUrl !== remote ? message.mediaUrl : '')
+      if (local && !local.startsWith('http')) message._displayUrl = local
+      message.mediaUrl = remote
+      const localCover = message._localCoverPath
+      if (message._remoteCoverUrl) message.coverUrl = message._remoteCoverUrl
+      if (localCover) {
+        message._displayCoverUrl = localCover
+      } else if (message._remoteCoverUrl) {
+        const cached = await getCachedMediaUrl(message._remoteCoverUrl)
+        if (this.unloaded) return
+        if (cached !== message._remoteCoverUrl) message._displayCoverUrl = await this._fixImageOrientation(cached)
+      }
+      message._remoteMediaUrl = ''
+      message._remoteCoverUrl = ''
+      void this.saveMessage(message)
+    },
+    async _fixImageOrientation(path: string): Promise<string> {
+      try {
+        return (await kit.media.compressImage({ src: path, quality: 80, dest: `_doc/cover_fixed_${Date.now()}.jpg` })) || path
+      } catch {
+        return path
+      }
+    },
+    onMediaReceived(message: ScreenMessage): void {
+      if (message.msgType === 0 || !message.mediaUrl) return
+      void this.proxyMediaUrl(message)
+      if (message.msgType === 2 && !message._duration) this.queueDuration(message)
+    },
+    queueDuration(message: ScreenMessage): void {
+      this.durationQueue.push(message)
+      if (!this.durationRunning) void this._fetchVideoDuration()
+    },
+    /** One video at a time: each may need a whole download first. */
+    async _fetchVideoDuration(): Promise<void> {
+      this.durationRunning = true
+      try {
+        while (this.durationQueue.length > 0 && !this.unloaded) {
+          const message = this.durationQueue.shift()!
+          if (!message.mediaUrl) continue
+          try {
+            let path = message.mediaUrl
+            if (path.startsWith('http')) {
+              path = await getCachedMediaUrl(path)
+              if (!path || this.unloaded || path.startsWith('http')) continue
+            }
+            const info = await kit.media.videoInfo(path)
+            if (this.unloaded) return
+            if (info.duration > 0) {
+              message._duration = Math.round(info.duration)
+              void this.saveList()
+            }
+          } catch (error) {
+            appLog('warn', __TAG__, '[chat-detail] _fetchVideoDuration error:', error)
+          }
+        }
+      } finally {
+        this.durationRunning = false
+      }
+    },
+  },
+})
