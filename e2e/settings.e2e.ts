@@ -179,7 +179,7 @@ test('switching the language re-texts the panel, the drawer and the bottom bar a
   await openSettings(page, user)
   const visible = () =>
     page.evaluate(() =>
-      ['bar-discovery', 'bar-profile', 'nav-title-1', 'drawer-title', 'settings-list', 'profile-tab-posts', 'profile-tab-comments'].map(
+      ['bar-discovery', 'bar-profile', 'nav-title-1', 'drawer-title', 'settings-list', 'profile-tab-posts', 'profile-tab-comments', 'nav-title-0'].map(
         (t) => (document.querySelector(`[data-test="${t}"]`) as HTMLElement | null)?.innerText.trim() ?? '',
       ),
     )
