@@ -107,6 +107,21 @@ describe('sending over the live channel', () => {
     expect((await s.get('/app-api/chat/messages/offline', { token: bob })).json.data).toEqual([])
   })
 
+  it('answers a send repeated under the same device id with the stored message, and the peer gets one copy', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    const b = await live(bob)
+    a.sendChat({ sessionId: session, msgType: 0, content: 'once', clientTimestamp: 42 })
+    a.sendChat({ sessionId: session, msgType: 0, content: 'once', clientTimestamp: 42 })
+    a.sendChat({ sessionId: session, msgType: 0, content: 'once', clientTimestamp: 43 })
+    const echoes = (await a.messages(MESSAGES, 3)) as Array<{ timestamp: number; clientTimestamp: number }>
+    expect(echoes.map((e) => e.clientTimestamp)).toEqual([42, 42, 43])
+    expect(echoes[1].timestamp).toBe(echoes[0].timestamp)
+    await b.messages(MESSAGES, 2)
+    await settle()
+    expect(b.bodies(MESSAGES)).toHaveLength(2)
+  })
+
   it('refuses a SEND to another pair\'s conversation and delivers it to no one', async () => {
     const session = await sessionWith(alice, s.userIdOf(2))
     const c = await live(carol)

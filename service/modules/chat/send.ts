@@ -111,6 +111,19 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       if (err instanceof Refusal) return refuse(err.errorCode, err.message, err.errorParams)
       throw err
     }
+    // A send again under the same device id is one the device never heard confirmed (its echo
+    // went into a socket that dropped): it gets the stored message's echo, and the peer no copy.
+    // Only the same message counts: another device of the sender may pick the same id.
+    const earlier = (request.clientTimestamp !== undefined ? store.sentBefore(request.sessionId, sender.userId, request.clientTimestamp) : []).find(
+      (m) =>
+        m.msgType === request.msgType &&
+        m.content === request.content &&
+        (request.msgType === 0 || ctx.media.keyFromUrl(m.mediaUrl) === ctx.media.keyFromUrl(request.mediaUrl)),
+    )
+    if (earlier) {
+      ctx.broker.push(sender.userId, '/user/queue/messages', { ...earlier, clientTimestamp: request.clientTimestamp })
+      return earlier
+    }
     const message = store.add({
       sessionId: request.sessionId,
       senderId: sender.userId,
@@ -123,6 +136,7 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       mediaUrl: request.msgType === 0 ? '' : ownUrl(request.mediaUrl),
       coverUrl: request.msgType === 0 ? '' : ownUrl(request.coverUrl),
       duration: request.duration,
+      clientTimestamp: request.clientTimestamp,
     })
     // Delivered only once a socket of the recipient shows life after the write; until then the
     // message stays in the offline queue, so one written into a dead socket is not lost.
