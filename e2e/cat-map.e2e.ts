@@ -73,6 +73,24 @@ test.describe('cat map', () => {
     await page.screenshot({ path: test.info().outputPath('region-list.png') })
   })
 
+  test('a drawn map settles: its markers stay the same elements, so a tap lands on one', async ({ page }) => {
+    await openApp(page)
+    await openMap(page)
+    const marker = page.locator('[data-test="cat-map"] .leaflet-marker-icon').first()
+    await marker.waitFor()
+    await page.waitForTimeout(500)
+    const changes = await page.evaluate(async () => {
+      const pane = document.querySelector('[data-test="cat-map"] .leaflet-marker-pane')!
+      let count = 0
+      const watcher = new MutationObserver((list) => (count += list.length))
+      watcher.observe(pane, { childList: true })
+      await new Promise((done) => setTimeout(done, 1000))
+      watcher.disconnect()
+      return count
+    })
+    expect(changes).toBe(0)
+  })
+
   test('the locate button brings the map to the user at zoom 16', async ({ page }) => {
     await openApp(page)
     await openMap(page)

@@ -58,6 +58,8 @@ export function createWebMaps(): KitMaps {
         unregister: null as (() => void) | null,
         ready: null as Promise<Leaflet.Map> | null,
         destroyed: false,
+        /** The markers last drawn, as text: the same markers again are not drawn anew. */
+        drawnMarkers: null as string | null,
       }),
     }),
     watch: {
@@ -214,10 +216,16 @@ export function createWebMaps(): KitMaps {
       drawMarkers(): void {
         const { L, markerGroup } = this.state
         if (!L || !markerGroup) return
-        markerGroup.clearLayers()
         const byId = new Map<number, MapMarker>()
         for (const marker of this.markers) byId.set(Number(marker.id), marker)
         for (const [id, marker] of this.state.added) byId.set(id, marker)
+        // A screen may hand over equal markers on every render report; drawing
+        // them again would report another render and never settle, and would
+        // swap the marker elements under the user's finger.
+        const drawn = JSON.stringify([...byId.values()])
+        if (drawn === this.state.drawnMarkers) return
+        this.state.drawnMarkers = drawn
+        markerGroup.clearLayers()
         for (const marker of byId.values()) {
           for (const layer of markerLayers(L, marker, (markerId) => this.$emit('markertap', { detail: { markerId } }))) markerGroup.addLayer(layer)
         }
