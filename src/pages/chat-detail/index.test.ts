@@ -56,6 +56,24 @@ describe('echoes and refusals', () => {
     expect(vm.messages).toHaveLength(3)
   })
 
+  it('adopts an echo whose service time equals the local id of another waiting send', async () => {
+    const { vm } = await openConversation()
+    connectServer()
+    await flush()
+    await sendText(vm, 'first')
+    await sendText(vm, 'second')
+    const [first, second] = sends()
+    // The service stamped "first" with the very millisecond "second" was sent in.
+    push('/user/queue/messages', echoOf(first, second.clientTimestamp as number))
+    push('/user/queue/messages', echoOf(second, (second.clientTimestamp as number) + 7))
+    await flush()
+    expect(vm.messages.map((m) => [m.content, m.id, m.sendState])).toEqual([
+      ['first', second.clientTimestamp, undefined],
+      ['second', (second.clientTimestamp as number) + 7, undefined],
+    ])
+    expect((await loadChatMessages(ME, SESSION)).map((m) => m.content)).toEqual(['first', 'second'])
+  })
+
   it('a punish refusal marks exactly the named send failed; the retry sends the original clientTimestamp', async () => {
     const { vm, kit } = await openConversation()
     connectServer()
