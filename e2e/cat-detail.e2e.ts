@@ -222,3 +222,22 @@ test('a double back closes exactly one screen', async ({ page }) => {
   await page.waitForTimeout(400)
   expect(await routes(page)).toEqual(['pages/discovery/index'])
 })
+
+test('a record id that the service does not know leaves an empty page with the failure shown, not cat 1', async ({ page }, testInfo) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await openFeed(page)
+  await page.evaluate(() =>
+    (window as unknown as { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<unknown> } } }).__purrveyKit.nav.navigateTo({
+      url: '/pages/cat-detail/index?catInfoId=987654',
+    }),
+  )
+  await expect(toast(page)).toBeVisible()
+  await expect(detail(page).locator('[data-test="follow-text"]')).toHaveText('Follow this cat 0')
+  await expect(detail(page).locator('[data-test="publisher-initial"]')).toHaveText('?')
+  expect(asked).toContain('/app-api/cat-infos/987654')
+  expect(asked.filter((p) => p.startsWith('/app-api/cats/'))).toEqual([])
+  // Past the page's slide-in.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: testInfo.outputPath('cat-detail-unknown-record.png') })
+})

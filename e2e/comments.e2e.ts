@@ -1,5 +1,5 @@
-import { encodePng } from '../service/images/png'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { auth, picture, upload } from './records'
 import { openApp, signIn, type SignedIn } from './session'
 
 interface Record {
@@ -9,31 +9,6 @@ interface Record {
 }
 
 let recordSeq = 0
-
-function auth(user: SignedIn) {
-  return { Authorization: `Bearer ${user.token}` }
-}
-
-/** A drawn picture: `colour` on the left half, white on the right. */
-function picture(colour: [number, number, number]): Buffer {
-  const [width, height] = [120, 90]
-  const rgba = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4
-      rgba.set([...(x < width / 2 ? colour : [255, 255, 255]), 255], i)
-    }
-  }
-  return encodePng(width, height, rgba)
-}
-
-async function upload(request: APIRequestContext, user: SignedIn, directory: string, bytes: Buffer): Promise<string> {
-  const reply = await request.post('/app-api/infra/file/upload', {
-    headers: auth(user),
-    multipart: { directory, file: { name: 'cat.png', mimeType: 'image/png', buffer: bytes } },
-  })
-  return ((await reply.json()) as { data: { url: string } }).data.url
-}
 
 /** A new record, the newest in the feed. */
 async function publish(request: APIRequestContext, user: SignedIn): Promise<Record> {

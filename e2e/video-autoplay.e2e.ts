@@ -1,28 +1,9 @@
 import { expect, test, type Page } from './fixtures'
+import { gestureRequiredLaunch, noGesture } from './no-gesture'
 
-// A web view that lets video play with sound only after a gesture. Playwright's
-// own page.evaluate counts as a gesture (and Playwright's default flags let
-// everything play), so this file sets the policy itself and drives the page
-// only through CDP evaluations that are no gesture; the one gesture is the
-// test's real click.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'],
-    ignoreDefaultArgs: ['--autoplay-policy=no-user-gesture-required'],
-  },
-})
-
-async function noGesture(page: Page, expression: string): Promise<unknown> {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    const reply = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture: false })
-    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text)
-    return reply.result.value
-  } finally {
-    await cdp.detach()
-  }
-}
+// The video script in a web view that plays sound only after a gesture; the
+// one gesture is the test's real click.
+test.use(gestureRequiredLaunch)
 
 test('a player refused by the autoplay rule plays after the next click, with its sound', async ({ page, request }) => {
   // The seeded video, as the service lists it, so the page needs no file of ours.

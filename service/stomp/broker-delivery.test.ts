@@ -15,14 +15,14 @@ const logLines: string[] = []
 async function start(opts: TestServiceOptions = {}): Promise<void> {
   logLines.length = 0
   s = await startTestService({
-    heartBeatMs: 100,
+    heartBeatMs: 200,
     logger: { ...(loggerOptions('info') as object), stream: { write: (line: string) => void logLines.push(line) } },
     ...opts,
   })
   base = await s.listen()
 }
 
-async function connect(token: string, heartBeat = '100,100'): Promise<TestStompClient> {
+async function connect(token: string, heartBeat = '200,200'): Promise<TestStompClient> {
   const c = await TestStompClient.connect(base, token, heartBeat)
   clients.push(c)
   return c
@@ -51,15 +51,14 @@ afterEach(async () => {
 
 describe('sockets that never speak or go silent', () => {
   it('closes a socket that sends no CONNECT in time, and keeps one that did', async () => {
-    await start({ stompConnectTimeoutMs: 150 })
+    await start({ stompConnectTimeoutMs: 300 })
     const token = await s.signIn(1)
     const mute = await TestStompClient.open(`${base.replace('http', 'ws')}/ws?token=${token}`)
     clients.push(mute)
-    const talker = await connect(await s.signIn(1), '0,0')
-    await settle(100)
     expect(mute.closed).toBeNull()
-    await mute.waitClosed(1000)
-    await settle(100)
+    const talker = await connect(await s.signIn(1), '0,0')
+    await mute.waitClosed(2000)
+    await settle(400)
     expect(talker.closed).toBeNull()
     expect(s.ctx.broker.connectionCount(s.userIdOf(1))).toBe(1)
   })
@@ -112,7 +111,8 @@ describe('sockets that never speak or go silent', () => {
     await silent.subscribeAll([NOTIFICATIONS])
     const bob = s.userIdOf(2)
     expect(s.ctx.broker.push(bob, NOTIFICATIONS, { n: 0 })).toBe(2)
-    await settle(170)
+    // Past one and a half intervals (300 ms), short of the close at two.
+    await settle(340)
     for (let n = 1; n <= 5; n++) s.ctx.broker.push(bob, NOTIFICATIONS, { n })
     await living.messages(NOTIFICATIONS, 6)
     await settle()

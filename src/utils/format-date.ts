@@ -37,7 +37,8 @@ export function parseIsoDate(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
-function toDate(value: unknown): Date | null {
+/** A date from a Date, epoch milliseconds or an ISO text; null when it is none of them. */
+export function toDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null

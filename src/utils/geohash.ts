@@ -7,6 +7,8 @@ import { appLog } from '@/utils/log'
 
 export const GEOHASH_ALPHABET = '0123456789bcdefghjkmnpqrstuvwxyz'
 export const GEOHASH_PRECISION = 6
+/** A geohash as the service accepts it in a query: 1 to 12 characters of the alphabet. */
+export const GEOHASH_PATTERN = /^[0-9b-hjkmnp-z]{1,12}$/
 
 export interface LatLngPair {
   lat: number

@@ -40,3 +40,22 @@ export function _openAppDetailSettings(): void {
     openURL(ANDROID_APP_DETAILS_URL)
   }
 }
+
+export type LocationFailureKind = 'always' | 'denied' | 'other'
+
+/** The text (`message`, else `errMsg`) and `errCode` a failed position request carries. */
+export function locationFailureParts(error: unknown): { text: string; code: unknown } {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; errMsg?: unknown; errCode?: unknown }
+  const message = typeof e.message === 'string' ? e.message : ''
+  const errMsg = typeof e.errMsg === 'string' ? e.errMsg : ''
+  return { text: message || errMsg || '', code: e.errCode }
+}
+
+/** A refusal for good ("always"), a refusal, or another failure (a time-out, no fix). */
+export function classifyLocationFailure(error: unknown): LocationFailureKind {
+  const { text, code } = locationFailureParts(error)
+  const lower = text.toLowerCase()
+  if (lower.includes('always')) return 'always'
+  if (lower.includes('deny') || lower.includes('auth') || code === 1 || text.includes('权限验证失败')) return 'denied'
+  return 'other'
+}

@@ -64,6 +64,11 @@ export async function goBackIfOnTop(
   }
 }
 
+/** Back while on top; with no screen beneath, the discovery panel takes its place. */
+export async function goBackOrDiscovery(vm: ComponentPublicInstance, panel: DiscoveryPanel): Promise<void> {
+  if ((await goBackIfOnTop(vm)) === 'no-page-below') goToDiscoveryPanel(panel)
+}
+
 /** A rightward drag longer than this, and more across than down, goes back. */
 const BACK_SWIPE_MIN_PX = 80
 

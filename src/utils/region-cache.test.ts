@@ -36,12 +36,17 @@ describe('needsRegionFetch', () => {
     expect(cache.needsRegionFetch(31.2, 121.4, 12)).toBe(true)
   })
 
-  it('after a store at zoom 7 or less serves any centre and zoom from memory', () => {
+  it('after a store at zoom 7 or less serves any centre at those zooms from memory, but not a closer look', () => {
     const { now } = clock()
     const cache = createRegionCache(now)
     cache.cacheRegions([region('wtw')], 31.2, 121.4, 5)
     expect(cache.needsRegionFetch(-40, 10, 3)).toBe(false)
-    expect(cache.needsRegionFetch(50, -120, 16)).toBe(false)
+    // The world's few big cells do not stand in for the cells of a city or a country.
+    expect(cache.needsRegionFetch(31.2, 121.4, 16)).toBe(true)
+    expect(cache.needsRegionFetch(31.2, 121.4, 9)).toBe(true)
+    cache.cacheRegions([region('wtw3e2')], 31.2, 121.4, 16)
+    expect(cache.regionsInView(31.2, 31.21, 121.43, 121.44, 16).map((r) => r.geohash)).toEqual(['wtw3e2'])
+    expect(cache.regionsInView(31.2, 31.21, 121.43, 121.44, 5).map((r) => r.geohash)).toEqual(['wtw'])
   })
 
   it('compares the Chebyshev distance with what the stores covered', () => {
@@ -54,10 +59,11 @@ describe('needsRegionFetch', () => {
     // A wider radius than covered asks even at the same centre; zoom 7 or less always asks.
     expect(cache.needsRegionFetch(31.2, 121.4, 9)).toBe(true)
     expect(cache.needsRegionFetch(31.2, 121.4, 6)).toBe(true)
-    // Once 1.8° is covered, centres within 0.9° at zoom 11+ come from memory.
+    // Each band keeps its own centre: a store at zoom 9 leaves zoom 12 as it was.
     cache.cacheRegions([region('wtw3e3')], 31.2, 121.4, 9)
-    expect(cache.needsRegionFetch(32.05, 120.55, 12)).toBe(false)
-    expect(cache.needsRegionFetch(32.11, 121.4, 12)).toBe(true)
+    expect(cache.needsRegionFetch(31.2, 121.4, 10)).toBe(false)
+    expect(cache.needsRegionFetch(31.2, 121.4, 12)).toBe(false)
+    expect(cache.needsRegionFetch(31.3, 121.4, 12)).toBe(true)
   })
 })
 
@@ -75,8 +81,22 @@ describe('regionsInView', () => {
   it('keeps the first stored place when a cell is stored again', () => {
     const cache = createRegionCache()
     cache.cacheRegions([region('wtw3e2', 1), region('wtw3e3', 1)], 31.2, 121.4, 14)
-    cache.cacheRegions([region('wtw3e2', 9)], 31.2, 121.4, 14)
+    cache.cacheRegions([region('wtw3e3', 1), region('wtw3e2', 9)], 31.2, 121.4, 14)
     expect(cache.regionsInView(-90, 90, -180, 180)).toEqual([region('wtw3e2', 9), region('wtw3e3', 1)])
+  })
+
+  it('drops the cells a later reply for their area no longer holds, and cells not confirmed for ten minutes', () => {
+    const { c, now } = clock()
+    const cache = createRegionCache(now)
+    // 'wtw3e3' lies in the area of a fetch around Shanghai, 's00000' far outside it.
+    cache.cacheRegions([region('wtw3e2'), region('wtw3e3'), region('s00000')], 31.2, 121.4, 14)
+    cache.cacheRegions([region('wtw3e2', 2)], 31.2, 121.4, 14)
+    expect(cache.regionsInView(-90, 90, -180, 180).map((r) => r.geohash)).toEqual(['wtw3e2', 's00000'])
+    c.now += 400000
+    cache.cacheRegions([region('wtw3e2', 3)], 31.2, 121.4, 14)
+    c.now += 300000
+    // 's00000' was last confirmed 700 s ago; 'wtw3e2' 300 s ago.
+    expect(cache.regionsInView(-90, 90, -180, 180).map((r) => r.geohash)).toEqual(['wtw3e2'])
   })
 
   it('caps 60 cells at the 50 with most cats, equal counts in stored order', () => {

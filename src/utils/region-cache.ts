@@ -31,37 +31,88 @@ export function fetchRadius(zoom: number): number {
 export interface RegionCache {
   cacheRegions(regions: readonly RegionSummary[], lat: number, lng: number, zoom: number): void
   needsRegionFetch(lat: number, lng: number, zoom: number): boolean
-  /** The cached cells meeting the box (touching counts), at most 50, those with most cats first. */
-  regionsInView(southLat: number, northLat: number, westLng: number, eastLng: number): RegionSummary[]
+  /**
+   * The cached cells meeting the box (touching counts), at most 50, those with most cats first.
+   * With a zoom, only the cells fetched at zooms of its band.
+   */
+  regionsInView(southLat: number, northLat: number, westLng: number, eastLng: number, zoom?: number): RegionSummary[]
+}
+
+/**
+ * Zooms that share a fetch radius share their cells. Cells of a coarse band
+ * never stand in for a finer one: after a look at the whole world, zooming in
+ * asks the service again instead of drawing the world's few big cells.
+ */
+type Band = 'world' | 'country' | 'city'
+
+function bandOf(zoom: number): Band {
+  const radius = fetchRadius(zoom)
+  return radius === Infinity ? 'world' : radius > 1 ? 'country' : 'city'
+}
+
+interface BandState {
+  /** A Map keeps first-insertion order; setting a known key keeps its place. */
+  cells: Map<string, { region: RegionSummary; storedAt: number }>
+  storedAt: number
+  center: { lat: number; lng: number } | null
+  covered: number
 }
 
 export function createRegionCache(now: () => number = () => Date.now()): RegionCache {
-  // A Map keeps first-insertion order; setting a known key keeps its place.
-  const cells = new Map<string, RegionSummary>()
-  let storedAt = 0
-  let center: { lat: number; lng: number } | null = null
-  let covered = 0
+  const bands = new Map<Band, BandState>()
+  const band = (zoom: number): BandState => {
+    const key = bandOf(zoom)
+    let state = bands.get(key)
+    if (!state) {
+      state = { cells: new Map(), storedAt: 0, center: null, covered: 0 }
+      bands.set(key, state)
+    }
+    return state
+  }
+  const meets = (geohash: string, southLat: number, northLat: number, westLng: number, eastLng: number): boolean => {
+    const { sw, ne } = decodeGeohash(geohash)
+    return ne.lat >= southLat && sw.lat <= northLat && ne.lng >= westLng && sw.lng <= eastLng
+  }
 
   return {
     cacheRegions(regions, lat, lng, zoom) {
-      for (const region of regions) cells.set(region.geohash, region)
-      storedAt = now()
-      center = { lat, lng }
-      covered = Math.max(covered, fetchRadius(zoom))
+      const state = band(zoom)
+      const t = now()
+      // The reply is the whole truth for the area it covers: a cell it no longer holds (its cats
+      // were merged away or removed) leaves the cache instead of showing its last count for ever.
+      const radius = fetchRadius(zoom)
+      const answered = new Set(regions.map((r) => r.geohash))
+      for (const [geohash] of state.cells) {
+        if (answered.has(geohash)) continue
+        if (radius === Infinity || meets(geohash, lat - radius, lat + radius, lng - radius, lng + radius)) state.cells.delete(geohash)
+      }
+      for (const region of regions) state.cells.set(region.geohash, { region, storedAt: t })
+      state.storedAt = t
+      state.center = { lat, lng }
+      state.covered = Math.max(state.covered, radius)
     },
     needsRegionFetch(lat, lng, zoom) {
-      if (!center) return true
-      if (now() - storedAt > REGION_FRESH_MS) return true
-      if (covered === Infinity) return false
+      const state = band(zoom)
+      if (!state.center) return true
+      if (now() - state.storedAt > REGION_FRESH_MS) return true
+      if (state.covered === Infinity) return false
       const radius = fetchRadius(zoom)
       if (radius === Infinity) return true
-      return Math.max(Math.abs(lat - center.lat), Math.abs(lng - center.lng)) > covered - radius
+      return Math.max(Math.abs(lat - state.center.lat), Math.abs(lng - state.center.lng)) > state.covered - radius
     },
-    regionsInView(southLat, northLat, westLng, eastLng) {
+    regionsInView(southLat, northLat, westLng, eastLng, zoom) {
       const kept: RegionSummary[] = []
-      for (const region of cells.values()) {
-        const { sw, ne } = decodeGeohash(region.geohash)
-        if (ne.lat >= southLat && sw.lat <= northLat && ne.lng >= westLng && sw.lng <= eastLng) kept.push(region)
+      const t = now()
+      for (const [key, state] of bands) {
+        if (zoom !== undefined && key !== bandOf(zoom)) continue
+        for (const [geohash, cell] of state.cells) {
+          // Cells expire with their data: what the service has not confirmed for ten minutes goes.
+          if (t - cell.storedAt > REGION_FRESH_MS) {
+            state.cells.delete(geohash)
+            continue
+          }
+          if (meets(geohash, southLat, northLat, westLng, eastLng)) kept.push(cell.region)
+        }
       }
       if (kept.length <= REGION_VIEW_CAP) return kept
       // Array.prototype.sort is stable, so equal counts keep their stored order.

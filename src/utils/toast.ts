@@ -15,10 +15,10 @@ export function toastText(text: unknown): void {
 
 /**
  * A failed request's ready text as a toast without icon, so a list that
- * fails to load does not pass for an empty one; `common.networkError` when
- * the failure carries no text.
+ * fails to load does not pass for an empty one; the fallback (else
+ * `common.networkError`) when the failure carries no text.
  */
-export function toastFailure(error: unknown): void {
+export function toastFailure(error: unknown, fallback?: string): void {
   const message = error instanceof Error ? error.message : typeof (error as { message?: unknown })?.message === 'string' ? (error as { message: string }).message : ''
-  kit.dialogs.showToast({ title: message || $t('common.networkError'), icon: 'none' })
+  kit.dialogs.showToast({ title: message || fallback || $t('common.networkError'), icon: 'none' })
 }

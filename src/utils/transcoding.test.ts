@@ -84,4 +84,27 @@ describe('pollTranscoding', () => {
     expect(overlapped).toBe(false)
     expect(errors.mock.calls.filter((c) => c[0] === '[transcoding] poll error:')).toHaveLength(3)
   })
+
+  it('stops at an abort: no request starts afterwards and an answer already under way is not taken', async () => {
+    const asked = statusService(async () => {
+      await new Promise((r) => setTimeout(r, 500))
+      return ok({ status: 'processing' })
+    })
+    const statuses: unknown[] = []
+    const stop = new AbortController()
+    const outcome = settle(pollTranscoding(UPLOADED, (s) => statuses.push(s), { signal: stop.signal }), 0)
+    await vi.advanceTimersByTimeAsync(1200)
+    stop.abort()
+    expect(await outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(asked).toEqual([1000])
+    expect(statuses).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+
+    const idle = new AbortController()
+    const waiting = pollTranscoding(UPLOADED, undefined, { signal: idle.signal })
+    idle.abort()
+    expect(await waiting).toEqual({ status: 'stopped', url: UPLOADED, coverUrl: '' })
+    expect(asked).toEqual([1000])
+  })
 })

@@ -202,6 +202,24 @@ describe('sending over the live channel', () => {
     expect(pathOf(relayed.mediaUrl)).toBe(pathOf(image))
   })
 
+  it("refuses another user's uploads as a message's picture, video or cover", async () => {
+    const session = await sessionWith(bob, s.userIdOf(1))
+    const b = await live(bob)
+    const image = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token: alice })).json.data.url
+    const video = (await uploadFile(s, { directory: 'cat_video', data: mp4Bytes(), token: alice })).json.data.url
+    const own = (await uploadFile(s, { directory: 'cat_video', data: mp4Bytes(), token: bob })).json.data.url
+    b.sendChat({ sessionId: session, msgType: 1, content: '', mediaUrl: image, coverUrl: '', duration: 0, clientTimestamp: 1 })
+    b.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: video, coverUrl: '', duration: 3, clientTimestamp: 2 })
+    b.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: own, coverUrl: image, duration: 3, clientTimestamp: 3 })
+    const errors = (await b.messages(ERRORS, 3)) as { errorCode: number; clientTimestamp: number }[]
+    expect(errors.map((e) => [e.errorCode, e.clientTimestamp])).toEqual([
+      [1100000001, 1],
+      [1100000001, 2],
+      [1100000001, 3],
+    ])
+    expect(b.bodies(MESSAGES)).toEqual([])
+  })
+
   it("builds the links a peer receives on the service's own address, whatever host the sender named", async () => {
     const session = await sessionWith(alice, s.userIdOf(2))
     const forged = { host: 'attacker.example:9999' }

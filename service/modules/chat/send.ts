@@ -77,13 +77,16 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       if (req.content.trim() === '') throw new Refusal(Codes.invalidInput, 'The message is empty')
       if ([...req.content].length > MAX_TEXT_LENGTH) throw new Refusal(Codes.messageTooLong, 'The message is too long')
     } else {
-      // Media must be files this service stored, of the kind the message says.
-      const media = ctx.media.fromUrl(req.mediaUrl)
+      // Media must be the sender's own uploads, of the kind the message says: nobody can send
+      // another user's files on as their own.
       const wantVideo = req.msgType === 2
+      const media = ctx.media.ownFromUrl(req.mediaUrl, senderId, wantVideo ? ['cat_video'] : ['cat_image'])
       if (!media || media.contentType.startsWith('video/') !== wantVideo) {
-        throw new Refusal(Codes.invalidInput, 'mediaUrl is not an uploaded file of this kind')
+        throw new Refusal(Codes.invalidInput, 'mediaUrl is not a file of this kind that you uploaded')
       }
-      if (req.coverUrl !== '' && !ctx.media.fromUrl(req.coverUrl)) throw new Refusal(Codes.invalidInput, 'coverUrl is not an uploaded file')
+      if (req.coverUrl !== '' && !ctx.media.ownFromUrl(req.coverUrl, senderId, ['cat_image', 'cat_video'])) {
+        throw new Refusal(Codes.invalidInput, 'coverUrl is not a file you uploaded')
+      }
       if ([...req.content].length > MAX_TEXT_LENGTH) throw new Refusal(Codes.messageTooLong, 'The message is too long')
     }
     return recipientId

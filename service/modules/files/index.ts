@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, openSync, readSync, closeSync, rmSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { once } from 'node:events'
 import { pipeline } from 'node:stream/promises'
 import { Transform, type Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
@@ -158,7 +159,14 @@ const register: ServiceModule = async (app, ctx) => {
             spooled = { path, size: 0, fileName: part.filename, mime: part.mimetype }
             // The app names the folder before the file: its cap then holds while the file arrives.
             const folder = isMediaDirectory(fields.directory) ? fields.directory : null
-            await pipeline(part.file, byteLimit(folder ? UPLOAD_CAPS[folder] : FORM_UPLOAD_LIMIT, folder), createWriteStream(path))
+            const sink = createWriteStream(path)
+            try {
+              await pipeline(part.file, byteLimit(folder ? UPLOAD_CAPS[folder] : FORM_UPLOAD_LIMIT, folder), sink)
+            } finally {
+              // A refused or broken form may end the copy before the spool file is even open;
+              // it must be closed before it is removed, or it would be created after the removal.
+              if (!sink.closed) await once(sink, 'close')
+            }
             spooled.size = part.file.bytesRead
           } else if (typeof part.value === 'string') {
             fields[part.fieldname] = part.value

@@ -96,23 +96,18 @@ const register: ServiceModule = (app, ctx) => {
     return ok(null)
   })
 
-  app.post(
-    '/test-api/sockets/drop',
-    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
-    async (request) => {
-      const { userId } = request.body as { userId: number }
-      return ok({ dropped: ctx.broker.dropUser(userId) })
-    },
-  )
-
-  app.post(
-    '/test-api/sockets/blackhole',
-    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
-    async (request) => {
-      const { userId } = request.body as { userId: number }
-      return ok({ blackholed: ctx.broker.blackholeUser(userId) })
-    },
-  )
+  // Ending a user's sockets as the network would: cut at once, or gone dark without a close.
+  const socketHooks = [
+    ['drop', 'dropped', (userId: number) => ctx.broker.dropUser(userId)],
+    ['blackhole', 'blackholed', (userId: number) => ctx.broker.blackholeUser(userId)],
+  ] as const
+  for (const [hook, field, act] of socketHooks) {
+    app.post(
+      `/test-api/sockets/${hook}`,
+      { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
+      async (request) => ok({ [field]: act((request.body as { userId: number }).userId) }),
+    )
+  }
 
   app.post(
     '/test-api/punishments',

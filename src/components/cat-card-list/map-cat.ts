@@ -62,33 +62,33 @@ export function isAdSlot(item: unknown): item is CatAdSlot {
 }
 
 // A field of the wrong type reads as missing: a card never says "[object Object]", "NaN" or "Infinity".
-function text(value: unknown): string {
+export function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** Counts are never negative, whatever the service sends. */
-function count(value: unknown): number {
+export function countOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function id(value: unknown): CardId | undefined {
+export function idOf(value: unknown): CardId | undefined {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : undefined
 }
 
-function isRecord(value: unknown): value is ServiceRecord {
+export function isRecord(value: unknown): value is ServiceRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A cat id a card can open the cat's page with. */
-function isUsableCatId(value: unknown): boolean {
+export function isUsableCatId(value: unknown): boolean {
   return isPathId(value) && Number(value) > 0
 }
 
 /** The first character as a person reads it: one code point, so an emoji name is not cut in half. */
 export function firstChar(value: unknown): string {
-  const [first] = text(value)
+  const [first] = textOf(value)
   return first ?? ''
 }
 
@@ -97,12 +97,12 @@ export function mapPhoto(item: unknown): CatPhoto {
   const photo = (typeof item === 'object' && item !== null ? item : {}) as ServiceRecord
   return {
     type: Number(photo.mediaType) === 1 ? 'video' : 'image',
-    url: text(photo.url) || PHOTO_PLACEHOLDER,
-    cover: text(photo.coverUrl) || PHOTO_PLACEHOLDER,
+    url: textOf(photo.url) || PHOTO_PLACEHOLDER,
+    cover: textOf(photo.coverUrl) || PHOTO_PLACEHOLDER,
   }
 }
 
-function distance(value: unknown): number | undefined {
+export function distanceOf(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined
   if (value === '') return undefined
   const n = Number(value)
@@ -112,29 +112,29 @@ function distance(value: unknown): number | undefined {
 
 /** One feed item to a card. */
 export function mapCatFromApi(item: ServiceRecord): CatCard {
-  const name = text(item.publisherName)
+  const name = textOf(item.publisherName)
   return {
-    id: id(item.catId) as CardId,
-    catInfoId: id(item.catInfoId),
-    description: text(item.content),
+    id: idOf(item.catId) as CardId,
+    catInfoId: idOf(item.catInfoId),
+    description: textOf(item.content),
     status: item.status,
     auditStatus: item.auditStatus,
     publisher: {
-      id: id(item.publisherId),
+      id: idOf(item.publisherId),
       name,
-      initial: text(item.publisherInitial) || firstChar(name) || '?',
+      initial: textOf(item.publisherInitial) || firstChar(name) || '?',
       avatarUrl: '',
       avatarBg: '',
     },
-    location: text(item.address),
-    locationDetail: text(item.locationDetail),
-    distanceKm: distance(item.distanceKm),
+    location: textOf(item.address),
+    locationDetail: textOf(item.locationDetail),
+    distanceKm: distanceOf(item.distanceKm),
     latitude: item.latitude,
     longitude: item.longitude,
-    geohash: text(item.geohash),
-    likes: count(item.likeCount),
-    follows: count(item.followCount),
-    comments: count(item.commentCount),
+    geohash: textOf(item.geohash),
+    likes: countOf(item.likeCount),
+    follows: countOf(item.followCount),
+    comments: countOf(item.commentCount),
     followed: item.followed === true,
     liked: item.liked === true,
     photos: Array.isArray(item.photos) ? item.photos.filter(isRecord).map(mapPhoto) : [],

@@ -15,6 +15,7 @@ import {
   apiUnlikeComment,
 } from '@/utils/api/comments'
 import { uploadSimple } from '@/utils/api/auth'
+import { pathId } from '@/utils/api/path-id'
 import type { LikeReply, PageReply, ServiceRecord } from '@/utils/api/types'
 import { firstChar } from '@/components/cat-card-list/map-cat'
 import { RequestError } from '@/utils/request'
@@ -219,10 +220,11 @@ export interface CommentDraft {
 
 /** Uploads the picture, if any, and posts the comment or reply; answers the service's item. */
 export async function postCommentDraft(recordId: unknown, draft: CommentDraft): Promise<ServiceRecord> {
+  const isReply = draft.parentId !== null && draft.parentId !== undefined && draft.parentId !== ''
+  // A target that cannot be posted to is refused before the picture goes up for nothing.
+  pathId(isReply ? draft.parentId : recordId)
   const imageUrl = draft.imagePath ? await uploadCommentImage(draft.imagePath) : ''
-  if (draft.parentId !== null && draft.parentId !== undefined && draft.parentId !== '') {
-    return apiPostReply(draft.parentId, draft.content, imageUrl)
-  }
+  if (isReply) return apiPostReply(draft.parentId!, draft.content, imageUrl)
   return apiPostComment(recordId as CommentId, draft.content, imageUrl)
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { testKit } from '@/test/kit'
 import { openScreen } from '@/test/open-screen'
@@ -28,8 +28,8 @@ describe('the natively rendered map screens\' bottom bar', () => {
     setStoredUser({ id: 7, nickname: 'Mia', initial: 'M', avatar: '', avatarBg: '', bgUrl: '', email: '', posts: 0, follows: 0, followers: 0, createdAt: '' })
     bar.onLoginSuccess()
     bar.onLoginSuccess()
-    await flushPromises()
-    expect(routes().slice(-2)).toEqual(['pages/location-viewer-nvue/index', 'pages/publish/index'])
+    // The publish screen is a real screen now, loaded on demand.
+    await vi.waitFor(() => expect(routes().slice(-2)).toEqual(['pages/location-viewer-nvue/index', 'pages/publish/index']))
     expect(testKit().nav.getCurrentPages().at(-1)?.query).toEqual({ mode: 'create' })
   })
 })

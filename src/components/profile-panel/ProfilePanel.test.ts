@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { HttpRequest } from '@/kit/types'
 import type { MemoryReply } from '@/kit/memory'
 import { $t, installLocale, setLocale } from '@/locale'
 import { testKit } from '@/test/kit'
+import { okReply, routeService } from '@/test/service-routes'
 import type { ServiceRecord } from '@/utils/api/types'
-import { apiBaseUrl } from '@/utils/config/build-settings'
 import { TOKEN_KEY, USER_KEY, toUserRecord, type UserRecord } from '@/utils/session'
 import ProfilePanel, { type ProfilePanelHost } from './ProfilePanel.vue'
 
-const ok = (data: unknown): MemoryReply => ({ body: { code: 0, msg: '', data } })
+const ok = okReply
+const service = routeService
 const fail: MemoryReply = { body: { code: 1100001001, msg: '' } }
 
 function record(catInfoId: number, fields: ServiceRecord = {}): ServiceRecord {
@@ -17,19 +17,7 @@ function record(catInfoId: number, fields: ServiceRecord = {}): ServiceRecord {
 }
 const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i))
 
-type Handler = (request: HttpRequest, query: Record<string, string>) => MemoryReply | Promise<MemoryReply>
 
-/** The service by "METHOD path"; every call is noted as "METHOD path?query". */
-function service(routes: Record<string, Handler>): string[] {
-  const calls: string[] = []
-  testKit().httpHandler = async (request) => {
-    const url = new URL(request.url.replace(apiBaseUrl, 'http://service.test'))
-    calls.push(`${request.method} ${url.pathname}${url.search}`)
-    const route = routes[`${request.method} ${url.pathname}`]
-    return route ? route(request, Object.fromEntries(url.searchParams)) : ok(null)
-  }
-  return calls
-}
 
 function signIn(id = 7): UserRecord {
   testKit().storage.set(TOKEN_KEY, 'T')
@@ -89,8 +77,36 @@ describe('ProfilePanel header', () => {
       'Lv.1',
       'Cat Passerby · Posted 0 · Following 0 cats',
     ])
-    expect(wrapper.find('.pf-avatar-initial').text()).toBe('G')
+    expect(wrapper.find('.ph-avatar-initial').text()).toBe('G')
     expect(text('notif-badge').exists()).toBe(false)
+  })
+})
+
+describe('ProfilePanel pictures and filler', () => {
+  it('previews a picture the user has, and asks for a change of one the user lacks', async () => {
+    const user = { ...signIn(), avatar: 'http://media.test/a.png', bgUrl: '' }
+    const { wrapper } = await render({ userInfo: user })
+    await wrapper.find('[data-test="profile-avatar"]').trigger('click')
+    await wrapper.find('[data-test="profile-bg"]').trigger('click')
+    expect(testKit().screenControl.previews).toEqual([{ urls: ['http://media.test/a.png'], current: undefined }])
+    expect(wrapper.emitted('change-picture')).toEqual([['bg']])
+  })
+
+  it('fills a short list up to 2 px past its height, once per burst of loads', async () => {
+    vi.useFakeTimers()
+    service({ 'GET /app-api/users/me/cat-infos': () => ok({ list: records(1, 2) }) })
+    const { vm, wrapper } = await render()
+    const rects = testKit().nativeViewsControl.rects
+    rects.set(wrapper.find('[data-test="profile-list"]').element, { left: 0, top: 300, width: 390, height: 500 })
+    rects.set(wrapper.find('.pf-content').element, { left: 0, top: 300, width: 390, height: 320.4 })
+    vm.onPanelOpen(true)
+    vm.switchProfileTab('follows')
+    await vi.advanceTimersByTimeAsync(349)
+    expect(vm.pfFillerHeight).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(vm.pfFillerHeight).toBe(182)
+    vi.useRealTimers()
   })
 })
 

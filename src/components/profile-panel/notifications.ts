@@ -3,6 +3,7 @@
 // of the user's cats that stand above them.
 
 import { $t, hasText } from '@/locale'
+import { textOf } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { formatRelative } from '@/utils/format-relative'
 import { formatPunishExpire, punishTypeKeys } from '@/utils/request'
@@ -47,9 +48,6 @@ const APPEAL_STATUS_KEYS: Record<string, string> = {
 /** Verbs after which a fallback text has its actor's name. */
 const ACTION_VERBS = ['点赞', '赞了', '评论了', '关注了', '回复了']
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
 
 export function getNotificationIcon(type: unknown): string {
   return ICONS[Number(type)] ?? ICONS[1]
@@ -57,20 +55,20 @@ export function getNotificationIcon(type: unknown): string {
 
 /** The title and description of the item's template, when both texts exist. */
 export function renderTemplateNotification(item: ServiceRecord | null | undefined): { title: string; desc: string } | null {
-  const key = text(item?.templateKey)
+  const key = textOf(item?.templateKey)
   if (!item || !key) return null
   const titleKey = key + 'Title'
   const descKey = key + 'Desc'
   if (!hasText(titleKey) || !hasText(descKey)) return null
   const p = (typeof item.params === 'object' && item.params !== null ? item.params : {}) as ServiceRecord
-  const punishType = text(p.punishType)
+  const punishType = textOf(p.punishType)
   const params = {
-    actorName: text(p.actorName),
+    actorName: textOf(p.actorName),
     action: Object.prototype.hasOwnProperty.call(punishTypeKeys, punishType) ? $t('notification.' + punishTypeKeys[punishType]) : '',
     expireTime: p.expireTime !== undefined && p.expireTime !== null ? formatPunishExpire(p.expireTime) : '',
-    punishHours: text(p.punishHours),
-    replyContent: text(p.replyContent),
-    reason: text(p.reason),
+    punishHours: textOf(p.punishHours),
+    replyContent: textOf(p.replyContent),
+    reason: textOf(p.reason),
   }
   // One pass of $t: a name that itself reads "{reason}" stays as the user wrote it.
   return { title: $t(titleKey, params), desc: $t(descKey, params) }
@@ -91,7 +89,7 @@ export function formatNotificationTypeLabel(type: unknown): string {
 
 /** The actor of a free-text notification: what stands before its verb, else its first word. */
 export function extractNotifierName(value: unknown): string {
-  const content = text(value).trim()
+  const content = textOf(value).trim()
   if (!content) return ''
   let end = -1
   for (const verb of ACTION_VERBS) {
@@ -104,7 +102,7 @@ export function extractNotifierName(value: unknown): string {
 }
 
 export function formatNotificationDesc(item: ServiceRecord): string {
-  const content = text(item.content) || text(item.title)
+  const content = textOf(item.content) || textOf(item.title)
   const name = extractNotifierName(content) || $t('userProfile.systemNotif')
   switch (Number(item.type)) {
     case 0:
@@ -159,7 +157,7 @@ export function mergeLogId(log: ServiceRecord): unknown {
 export function buildMergeNotices(logs: readonly ServiceRecord[]): MergeNotice[] {
   const notices = logs.map((log): MergeNotice => {
     const id = mergeLogId(log)
-    const kept = text(log.keptCatContent)
+    const kept = textOf(log.keptCatContent)
     return {
       id,
       logId: id,
@@ -168,7 +166,7 @@ export function buildMergeNotices(logs: readonly ServiceRecord[]): MergeNotice[]
       desc: kept ? `${kept} · ${$t('catMerge.time.justNow')}` : $t('catMerge.notify.mergedDesc'),
       time: formatRelative(log.mergeTime),
       canAppeal: log.canAppeal === true,
-      statusLabel: APPEAL_STATUS_KEYS[text(log.appealStatus)] ? $t(APPEAL_STATUS_KEYS[text(log.appealStatus)]) : '',
+      statusLabel: APPEAL_STATUS_KEYS[textOf(log.appealStatus)] ? $t(APPEAL_STATUS_KEYS[textOf(log.appealStatus)]) : '',
     }
   })
   return notices.sort((a, b) => (Number(b.id) || 0) - (Number(a.id) || 0))
@@ -179,8 +177,8 @@ export function appealRoute(notice: Pick<MergeNotice, 'logId'> | null | undefine
   if (!notice || notice.logId === undefined || notice.logId === null || notice.logId === '') return null
   // Ids arrive as numbers or texts; the notice and its log may differ in which.
   const log = logs.find((l) => String(mergeLogId(l)) === String(notice.logId))
-  const nameA = log ? text(log.keptCatContent) || `Cat #${text(log.keptCatId)}` : ''
-  const nameB = log ? text(log.droppedCatContent) || `Cat #${text(log.droppedCatId)}` : ''
+  const nameA = log ? textOf(log.keptCatContent) || `Cat #${textOf(log.keptCatId)}` : ''
+  const nameB = log ? textOf(log.droppedCatContent) || `Cat #${textOf(log.droppedCatId)}` : ''
   return `/pages/appeal/index?logId=${routeId(notice.logId)}&catAName=${encodeURIComponent(nameA)}&catBName=${encodeURIComponent(nameB)}`
 }
 

@@ -1,6 +1,6 @@
 // The cards of the Me panel's four tabs, as mapped from the service's lists.
 
-import { mapPhoto, type CatPhoto } from '@/components/cat-card-list/map-cat'
+import { countOf, mapPhoto, textOf, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { formatRelative } from '@/utils/format-relative'
 
@@ -37,14 +37,7 @@ export interface ProfileCommentCard {
 
 export type AnyProfileCard = ProfileCard | ProfileCommentCard
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
 
-function count(value: unknown): number {
-  const n = Number(value)
-  return value !== null && value !== '' && Number.isFinite(n) ? n : 0
-}
 
 function photos(value: unknown): CatPhoto[] {
   return Array.isArray(value) ? value.map(mapPhoto) : []
@@ -54,30 +47,30 @@ export function mapProfileCard(item: ServiceRecord, tab: 'comments'): ProfileCom
 export function mapProfileCard(item: ServiceRecord, tab: Exclude<ProfileTab, 'comments'>): ProfileCard
 export function mapProfileCard(item: ServiceRecord, tab: ProfileTab): AnyProfileCard
 export function mapProfileCard(item: ServiceRecord, tab: ProfileTab): AnyProfileCard {
-  const likes = count(item.likeCount)
+  const likes = countOf(item.likeCount)
   const liked = item.liked === true || item.liked === 1
   const time = formatRelative(item.createdAt)
   if (tab === 'comments') {
     return {
       id: item.commentId,
-      content: text(item.content),
+      content: textOf(item.content),
       likes,
       liked,
       time,
       catId: item.catId,
       catInfoId: item.catInfoId,
-      catTitle: text(item.catTitle),
+      catTitle: textOf(item.catTitle),
       catPhotos: photos(item.catPhotos),
     }
   }
   return {
     id: item.catInfoId,
     catId: item.catId,
-    description: text(item.content),
+    description: textOf(item.content),
     photos: photos(item.photos),
-    status: item.status === undefined || item.status === null ? 0 : count(item.status),
+    status: item.status === undefined || item.status === null ? 0 : countOf(item.status),
     auditStatus: typeof item.auditStatus === 'number' || typeof item.auditStatus === 'string' ? item.auditStatus : null,
-    location: text(item.address),
+    location: textOf(item.address),
     likes,
     liked,
     time,

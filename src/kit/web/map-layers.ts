@@ -150,12 +150,19 @@ export function polylineLayers(L: LeafletModule, map: Leaflet.Map, line: MapPoly
     for (let i = 1; i < points.length; i++) {
       const a = points[i - 1]
       const b = points[i]
-      const head = document.createElement('div')
-      head.className = 'kit-map-arrow-head'
-      head.style.transform = `translate(-3px, -4px) rotate(${segmentAngle(map, a, b)}deg)`
+      // A chevron pointing right, turned to the segment's direction about its middle.
+      const head = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+      head.setAttribute('class', 'kit-map-arrow-head')
+      head.setAttribute('viewBox', '0 0 10 10')
+      head.setAttribute('width', '10')
+      head.setAttribute('height', '10')
+      const shape = document.createElementNS('http://www.w3.org/2000/svg', 'path')
+      shape.setAttribute('d', 'M3 1.5 L8 5 L3 8.5')
+      head.appendChild(shape)
+      head.style.transform = `translate(-5px, -5px) rotate(${segmentAngle(map, a, b)}deg)`
       layers.push(
         L.marker([(a[0] + b[0]) / 2, (a[1] + b[1]) / 2], {
-          icon: L.divIcon({ html: head, className: 'kit-map-arrow', iconSize: [0, 0], iconAnchor: [0, 0] }),
+          icon: L.divIcon({ html: head as unknown as HTMLElement, className: 'kit-map-arrow', iconSize: [0, 0], iconAnchor: [0, 0] }),
           interactive: false,
           keyboard: false,
         }),

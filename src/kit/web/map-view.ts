@@ -8,6 +8,7 @@ import { defineComponent, h, markRaw } from 'vue'
 import type * as Leaflet from 'leaflet'
 import { applyAddedMarkers, clampScale, createMapRegistry, mapViewEmits, mapViewProps, MAX_MAP_SCALE, MIN_MAP_SCALE } from '../core/map-contract'
 import type { KitMaps, MapChangeCause, MapContext, MapMarker, MapPoint, MapRegion } from '../types'
+import { wgs84ToGcj02 } from '../core/gcj02'
 import { drawGroundTile, markerLayers, polygonLayer, polylineLayers } from './map-layers'
 import './map-view.css'
 
@@ -233,7 +234,7 @@ export function createWebMaps(): KitMaps {
         for (const line of this.polylines) for (const layer of polylineLayers(L, map, line)) shapeGroup.addLayer(layer)
         this.announceUpdated()
       },
-      /** The device's own position, as the browser measures it. */
+      /** The device's own position, in the coordinates the app's positions use (GCJ-02 inside China). */
       drawLocation(): void {
         const { L, locationGroup } = this.state
         if (!L || !locationGroup) return
@@ -243,7 +244,8 @@ export function createWebMaps(): KitMaps {
           (fix) => {
             if (!this.showLocation || this.state.destroyed) return
             locationGroup.clearLayers()
-            L.circleMarker([fix.coords.latitude, fix.coords.longitude], {
+            const at = wgs84ToGcj02(fix.coords.latitude, fix.coords.longitude)
+            L.circleMarker([at.latitude, at.longitude], {
               radius: 7,
               color: '#ffffff',
               weight: 2,

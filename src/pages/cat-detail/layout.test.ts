@@ -28,15 +28,17 @@ describe('the cat page layout', () => {
   })
 
   it('shows the record: state, publisher, counts, place and one pin on it', async () => {
-    catService({
+    const service = catService({
       1: [
         recordItem(1, 11, { status: 2, address: 'Garden Road', locationDetail: 'east gate', latitude: 31.25, longitude: 121.5, likeCount: 7, commentCount: 4 }),
         recordItem(1, 12),
       ],
     })
+    service.override((c) => (c.path === '/app-api/users/50' ? { body: { code: 0, msg: '', data: { avatarUrl: 'http://media.test/mia.png', avatarBg: '#abc' } } } : null))
     const { el, kit } = await openCatDetail('id=1')
     expect(text(el('status-chip'))).toBe('Injured')
-    expect(text(el('publisher-initial'))).toBe('M')
+    // The picture could not be cached here, so the remote one shows.
+    expect(el('publisher-avatar')!.getAttribute('src')).toBe('http://media.test/mia.png')
     expect([text(el('like-count')), text(el('comment-count'))]).toEqual(['7', '4'])
     expect(text(el('place-text'))).toBe('Garden Road east gate')
     expect(el('filmstrip')!.querySelectorAll('[data-test^="filmstrip-item-"]')).toHaveLength(2)

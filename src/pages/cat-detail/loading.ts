@@ -54,7 +54,7 @@ export interface RecordsHost {
   $nextTick(step?: () => void): Promise<void>
   /** The photo grid's and the viewer's state start afresh for a new record. */
   resetRecordMedia(): void
-  /** The filmstrip element and the frame offset of the page, for the swipe's dead zone. */
+  /** The filmstrip element, measured for the swipe's dead zone. */
   filmstripElement(): Element | null
   goBack(): void
 }

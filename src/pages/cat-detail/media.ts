@@ -3,8 +3,11 @@
 // behaviour in their modules; the page only starts them afresh for a new
 // record and stops them when it is covered or closes.
 
-/** What the page tells both players; the players' own commands carry more. */
-export type PlayerAction = '' | 'destroy' | 'destroyAll'
+import type { VideoAction } from '@/utils/video-render/command'
+import { freshStamp } from './turns'
+
+/** The current action of a player's command; empty is none. */
+export type PlayerAction = VideoAction | ''
 
 export interface MediaState {
   currentImageIndex: number
@@ -12,7 +15,7 @@ export interface MediaState {
   isVideoPlaying: boolean
   galleryAutoPlayNext: boolean
   showVideoControls: boolean
-  galleryVideoQueue: unknown[]
+  galleryVideoQueue: number[]
   /** One up builds the inline player anew. */
   galleryVideoKey: number
   showMediaPreview: boolean
@@ -36,7 +39,7 @@ export function mediaState(): MediaState {
     isVideoPlaying: false,
     galleryAutoPlayNext: false,
     showVideoControls: false,
-    galleryVideoQueue: [],
+    galleryVideoQueue: [] as number[],
     galleryVideoKey: 0,
     showMediaPreview: false,
     fullscreenProgress: 0,
@@ -77,7 +80,7 @@ export function stopVideoTimers(host: MediaState): void {
 /** The same action to both players, each with a fresh stamp so a repeat still reaches them. */
 export function sendBothPlayers(host: MediaState, action: PlayerAction, now: number = Date.now()): void {
   host._galleryVideoAction = action
-  host._galleryVideoActionTs = now
+  host._galleryVideoActionTs = freshStamp(host._galleryVideoActionTs, now)
   host._fullscreenVideoAction = action
-  host._fullscreenVideoActionTs = now
+  host._fullscreenVideoActionTs = freshStamp(host._fullscreenVideoActionTs, now)
 }

@@ -130,11 +130,14 @@ describe('CommentPage', () => {
     expect(log).toEqual([['comment:post-success']])
   })
 
-  it('a record id that is not an id asks the service nothing', async () => {
+  it('a record id that is not an id asks the service nothing: no page, no upload, and a post is refused', async () => {
     const service = commentService()
-    const { screen } = await openComments('catId=5&catInfoId=..%2Fusers&count=3')
-    expect(service.calls).toEqual([])
+    const { screen, popup } = await openComments('catId=5&catInfoId=..%2Fusers&count=3')
     expect(screen.find('[data-test="comment-title"]').text()).toBe('Comments (3)')
+    popup().vm.$emit('submit', submit('hi', { imageUrl: PICTURE }))
+    await flushPromises()
+    expect(service.calls).toEqual([])
+    expect(toasts()).toEqual(['Some information is invalid. Please check and try again.'])
   })
 
   it('likes change only after the service answers, and the icon pops on a like only', async () => {

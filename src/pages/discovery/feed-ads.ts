@@ -24,7 +24,11 @@ export interface FeedAdHost {
   _adRetryTimers: Record<string, Timer>
   _adSeq: number
   _destroyed: boolean
+  /** The screen's name in the gate's and the slots' log lines; "[discovery]" when absent. */
+  _adLogTag?: string
 }
+
+const tagOf = (host: FeedAdHost): string => host._adLogTag ?? '[discovery]'
 
 function consentTime(): number {
   try {
@@ -39,11 +43,11 @@ function consentTime(): number {
 export function evalAdReady(host: FeedAdHost): void {
   if (host._destroyed || host.adReady) return
   if (!adsEnabled || !isAdPlacementId(host.adpid)) {
-    appLog('log', __TAG__, `[discovery] ad gate off: enabled=${adsEnabled} adpid=${host.adpid}`)
+    appLog('log', __TAG__, `${tagOf(host)} ad gate off: enabled=${adsEnabled} adpid=${host.adpid}`)
     return
   }
   if (!isPrivacyAgreed()) {
-    appLog('log', __TAG__, '[discovery] ad gate: privacy not agreed')
+    appLog('log', __TAG__, `${tagOf(host)} ad gate: privacy not agreed`)
     return
   }
   const t = consentTime()
@@ -101,7 +105,7 @@ export function handleAdError(host: FeedAdHost, position: number, event: unknown
   const item = host.cats[at]
   if (!isAdSlot(item)) return
   const tries = Number.isFinite(item.adTry) ? (item.adTry as number) : 0
-  appLog('log', __TAG__, `[discovery] feed ad error: errCode=${code} attempt=${tries}`)
+  appLog('log', __TAG__, `${tagOf(host)} feed ad error: errCode=${code} attempt=${tries}`)
   if (code === AD_RETRY_CODE && tries < feedAdMaxRetries) {
     updateAdAt(host, at, { adVisible: false, adTry: tries + 1 })
     const id = item.id

@@ -7,7 +7,9 @@
 import { kit } from '@/kit'
 import { $t } from '@/locale'
 import { COARSE_LOCATION, FINE_LOCATION, getDeviceLocation, hasFineLocationPermission, type DevicePosition } from '@/utils/location'
-import { _openAppDetailSettings } from '@/utils/location-settings'
+import { _openAppDetailSettings, classifyLocationFailure, locationFailureParts } from '@/utils/location-settings'
+
+export { classifyLocationFailure, type LocationFailureKind } from '@/utils/location-settings'
 import { appLog } from '@/utils/log'
 import { isPrivacyAgreed } from '@/utils/privacy-consent'
 
@@ -24,7 +26,6 @@ export interface FeedLocationHost {
   fetchCats(append: boolean): Promise<void>
 }
 
-export type LocationFailureKind = 'always' | 'denied' | 'other'
 
 function platform(): string {
   try {
@@ -32,22 +33,6 @@ function platform(): string {
   } catch {
     return ''
   }
-}
-
-function failureParts(error: unknown): { text: string; code: unknown } {
-  const e = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; errMsg?: unknown; errCode?: unknown }
-  const message = typeof e.message === 'string' ? e.message : ''
-  const errMsg = typeof e.errMsg === 'string' ? e.errMsg : ''
-  return { text: message || errMsg || '', code: e.errCode }
-}
-
-/** A refusal for good ("always"), a refusal, or another failure (a time-out, no fix). */
-export function classifyLocationFailure(error: unknown): LocationFailureKind {
-  const { text, code } = failureParts(error)
-  const lower = text.toLowerCase()
-  if (lower.includes('always')) return 'always'
-  if (lower.includes('deny') || lower.includes('auth') || code === 1 || text.includes('权限验证失败')) return 'denied'
-  return 'other'
 }
 
 function applyFix(host: FeedLocationHost, position: DevicePosition): void {
@@ -78,7 +63,7 @@ function applyFailure(host: FeedLocationHost, error: unknown): void {
     if (platform() === 'ios') host.locationDeniedAlways = true
     return
   }
-  const { text, code } = failureParts(error)
+  const { text, code } = locationFailureParts(error)
   appLog('warn', __TAG__, '[discovery] getLocation fail:', code, text)
   kit.dialogs.showToast({ title: $t('map.locateFailed'), icon: 'none' })
 }

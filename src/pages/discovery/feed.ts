@@ -43,7 +43,8 @@ export function feedQuery(host: FeedHost, pageNo: number): CatInfoQuery {
 }
 
 /** Avatars of the cards' publishers, each publisher asked once; the cards keep their initials on failure. */
-export async function fillPublisherAvatars(cards: CatCard[]): Promise<void> {
+/** `logTag` names the screen in the log line of a failure. */
+export async function fillPublisherAvatars(cards: CatCard[], logTag = '[discovery]'): Promise<void> {
   try {
     await fillAvatars(
       cards,
@@ -55,7 +56,7 @@ export async function fillPublisherAvatars(cards: CatCard[]): Promise<void> {
       },
     )
   } catch (error) {
-    appLog('warn', __TAG__, '[discovery] fillPublisherAvatars', error instanceof Error ? error.message : String(error))
+    appLog('warn', __TAG__, `${logTag} fillPublisherAvatars`, error instanceof Error ? error.message : String(error))
   }
 }
 
@@ -163,7 +164,7 @@ export async function onNativeRefresh(host: FeedHost): Promise<void> {
 }
 
 /** "cat-detail:state-update": the first card of that cat takes the fields the payload carries. */
-export function applyCatStateUpdate(host: FeedHost, payload: unknown): void {
+export function applyCatStateUpdate(host: Pick<FeedHost, 'cats'>, payload: unknown): void {
   if (typeof payload !== 'object' || payload === null) return
   const update = payload as Record<string, unknown>
   if (update.catId === undefined || update.catId === null) return

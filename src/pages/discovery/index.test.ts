@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '@/locale'
 import { testKit } from '@/test/kit'
-import { markLoginSuccess, resetAuthState } from '@/utils/auth-state'
+import { markLoginSuccess, performLogout, resetAuthState } from '@/utils/auth-state'
 import { resetChatUnreadMemory } from '@/utils/chat/unread'
 import { goToDiscoveryPanel, PENDING_PANEL_KEY } from '@/utils/navigation'
 import { resetNotifUnreadMemory } from '@/utils/notif-unread'
 import { advance, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
+import { USER_KEY } from '@/utils/session'
 // The screen loads its sign-in sheet on demand; loaded here, it mounts within a settle().
 import '@/components/login-modal/LoginSheetNvue'
 
@@ -325,5 +326,49 @@ describe('DiscoveryPage lifecycle', () => {
     kit.events.emit('notification:push', { unreadCount: 9 })
     expect(vm.notifUnread).toBe(9)
     expect(kit.storage.get('purrveyNotifUnreadTotal_7')).toBe(9)
+  })
+
+  it('every opening of the Me panel takes the user from the service and stores it', async () => {
+    signIn()
+    const service = standInService()
+    service.answer('GET', '/app-api/users/me', () => ({ body: { code: 0, msg: '', data: { userId: 7, nickname: 'Mia Rose', posts: 6 } } }))
+    const { kit, vm } = await openDiscovery()
+    ;(kit.root.querySelector('[data-test="bar-profile"]') as HTMLElement).click()
+    await settle()
+    expect(kit.root.querySelector('[data-test="profile-name"]')?.textContent).toBe('Mia Rose')
+    expect(JSON.parse(String(kit.storage.get(USER_KEY))).nickname).toBe('Mia Rose')
+    const asked = () => service.calls.filter((c) => c.path === '/app-api/users/me').length
+    const before = asked()
+    vm.openProfilePanel()
+    await settle()
+    expect(asked()).toBe(before + 1)
+  })
+
+  it('a sign-out made elsewhere empties the Me panel, and another user signed in meanwhile replaces the first at the next show', async () => {
+    signIn(7)
+    const service = standInService()
+    const { kit, vm } = await openDiscovery()
+    ;(kit.root.querySelector('[data-test="bar-profile"]') as HTMLElement).click()
+    await settle()
+    expect(kit.root.querySelector('[data-test="profile-panel"]')).not.toBeNull()
+    performLogout()
+    await settle()
+    expect([vm.profileMounted, vm.userInfo, kit.root.querySelector('[data-test="profile-panel"]')]).toEqual([false, null, null])
+
+    // Signed in again as 7, the panel open; then user 8 signs in in another context.
+    signIn(7)
+    markLoginSuccess()
+    ;(kit.root.querySelector('[data-test="bar-profile"]') as HTMLElement).click()
+    await settle()
+    ;(kit.root.querySelector('[data-test="profile-tab-likes"]') as HTMLElement).click()
+    await settle()
+    signIn(8)
+    await kit.nav.navigateTo({ url: '/pages/map/index' })
+    await kit.nav.navigateBack()
+    await settle()
+    expect(vm.userInfo?.id).toBe(8)
+    const likes = service.calls.filter((c) => c.path.endsWith('/likes')).map((c) => c.path)
+    expect(likes.at(-1)).toBe('/app-api/users/8/likes')
+    expect(likes.filter((p) => p !== '/app-api/users/7/likes').every((p) => p === '/app-api/users/8/likes')).toBe(true)
   })
 })

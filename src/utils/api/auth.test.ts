@@ -6,7 +6,7 @@ import type { MemoryFormUpload, MemoryPut, MemoryTransferReply } from '@/kit/mem
 import { testKit } from '@/test/kit'
 import { apiBaseUrl } from '@/utils/config/build-settings'
 import { getToken, setToken } from '@/utils/session'
-import { getTranscodingStatus, MULTIPART_THRESHOLD, uploadMedia, uploadSimple } from './auth'
+import { contentTypeFor, getTranscodingStatus, isVideoPath, MULTIPART_THRESHOLD, uploadMedia, uploadSimple } from './auth'
 
 const MiB = 1024 * 1024
 const FILE_API = `${apiBaseUrl}/app-api/infra/file`
@@ -421,3 +421,20 @@ describe('transcoding status', () => {
   })
 })
 
+describe('video files', () => {
+  // The album and the uploader read one list: a video taken for a picture
+  // would be posted as one, and go up without its cover.
+  it.each([
+    ['clip.mp4', true, 'video/mp4'],
+    ['clip.MOV', true, 'video/quicktime'],
+    ['clip.m4v', true, 'video/x-m4v'],
+    ['clip.webm', true, 'video/webm'],
+    ['clip.mkv', true, 'video/x-matroska'],
+    ['clip.3gp', true, 'video/3gpp'],
+    ['cat.jpeg', false, 'image/jpeg'],
+    ['notes.txt', false, 'application/octet-stream'],
+  ])('%s is a video: %s, sent as %s', (name, video, type) => {
+    expect(isVideoPath(name)).toBe(video)
+    expect(contentTypeFor(name)).toBe(type)
+  })
+})

@@ -65,12 +65,17 @@ export type UploadProgress = (percent: number) => void
 export const MULTIPART_THRESHOLD = 209715200
 /** Parts in flight at once. */
 export const PART_WORKERS = 3
-export const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'mov', 'avi', 'mkv', 'webm', '3gp']
+/** The one list of video extensions: the album, the uploader and the content types all read it. */
+export const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'mov', 'avi', 'mkv', 'webm', '3gp', 'm4v']
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   avi: 'video/x-msvideo',
+  mkv: 'video/x-matroska',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+  m4v: 'video/x-m4v',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',

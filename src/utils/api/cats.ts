@@ -56,3 +56,39 @@ export async function apiUnfollowCat(catId: PathId): Promise<FollowReply> {
 export async function apiListCatInfoSummaries(catId: PathId): Promise<PageReply | ServiceRecord[]> {
   return apiGet<PageReply | ServiceRecord[]>(`/app-api/cats/${pathId(catId)}/infos/summary`)
 }
+
+/** One photo or video of a record being posted: `mediaType` 1 for a video, 0 for a photo. */
+export interface PublishPhoto {
+  mediaType: 0 | 1
+  url: string
+  coverUrl: string
+}
+
+/** The body of both post calls. */
+export interface PublishRequest {
+  content: string
+  photos: PublishPhoto[]
+  latitude: number
+  longitude: number
+  address: string
+  locationDetail: string
+  status: number
+}
+
+/** The post's answer; older services spell the ids with underscores. */
+export interface PublishReply {
+  catId?: number | string | null
+  cat_id?: number | string | null
+  catInfoId?: number | string | null
+  cat_info_id?: number | string | null
+}
+
+/** A record of a new cat. */
+export function apiCreateCatInfo(body: PublishRequest): Promise<PublishReply | null> {
+  return apiPost<PublishReply | null>('/app-api/cat-infos', body)
+}
+
+/** One more record of a known cat. */
+export async function apiAddCatInfo(catId: PathId, body: PublishRequest): Promise<PublishReply | null> {
+  return apiPost<PublishReply | null>(`/app-api/cats/${pathId(catId)}/infos`, body)
+}

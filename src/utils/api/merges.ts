@@ -17,3 +17,17 @@ export function apiListMyMergeLogs(query: PageQuery = { pageNo: 1, pageSize: 20 
 export async function apiAppealMerge(mergeLogId: PathId, reason: string): Promise<void> {
   return apiPost<void>(`/app-api/merges/${pathId(mergeLogId)}/appeal`, { reason })
 }
+
+/** One merge, for the users it concerns. */
+export interface MergeDetail {
+  keptCatId?: number | string
+  droppedCatId?: number | string
+  reason?: string
+  appealDeadline?: number | string
+  canAppeal?: boolean
+  appealStatus?: number
+}
+
+export async function apiGetMergeDetail(mergeLogId: PathId): Promise<MergeDetail> {
+  return apiGet<MergeDetail>(`/app-api/merges/${pathId(mergeLogId)}`)
+}
