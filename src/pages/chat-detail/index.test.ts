@@ -160,6 +160,23 @@ describe('send state', () => {
   })
 })
 
+describe('drawing a long conversation', () => {
+  it('draws the newest page first and the older pages as the list reaches its top', async () => {
+    const t = Date.now()
+    await saveChatMessages(ME, SESSION, Array.from({ length: 120 }, (_, i) => ({ id: t + i, type: 'other', content: `m${i}`, timestamp: t + i * 1000 })))
+    const { kit } = await openConversation()
+    const rows = () => [...kit.root.querySelectorAll('[data-test="message-row"]')].map((r) => r.textContent?.trim())
+    expect(rows()).toHaveLength(50)
+    expect(rows().at(-1)).toContain('m119')
+    const list = kit.root.querySelector('[data-test="message-list"]') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(rows()).toHaveLength(100)
+    expect(rows()[0]).toContain('m20')
+  })
+})
+
 describe('receiving', () => {
   it('ignores other conversations, shows an offline hand-over once, and leaves with the peer as sender', async () => {
     const { vm, kit } = await openConversation()
