@@ -59,6 +59,8 @@ async function openCat(page: Page, catId: number, query = ''): Promise<void> {
   await openApp(page, { query })
   await page.evaluate((url) => (window as unknown as MediaWin).__purrveyKit.nav.navigateTo({ url }), `/pages/cat-detail/index?id=${catId}`)
   await expect(gallery(page).locator('[data-test="gallery-tile-2"]')).toBeVisible()
+  // The page slides in; screenshots and taps wait until it is in place.
+  await expect.poll(async () => (await detail(page).boundingBox())?.x).toBe(0)
 }
 
 const detail = (page: Page) => page.locator('[data-test="cat-detail"]').last()
