@@ -77,7 +77,14 @@ test.describe('cat map', () => {
     await openApp(page)
     await openMap(page)
     await zoomTo(page, 12)
-    await page.locator('[data-test="map-locate"]').click()
+    // The button is drawn over the map, not only hit-tested there: hiding it changes what shows in its place.
+    const locate = page.locator('[data-test="map-locate"]')
+    const clip = (await locate.boundingBox())!
+    const shown = await page.screenshot({ clip })
+    await locate.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'))
+    expect(shown.equals(await page.screenshot({ clip }))).toBe(false)
+    await locate.evaluate((el) => ((el as HTMLElement).style.visibility = ''))
+    await locate.click()
     await expect.poll(() => page.evaluate(`(${mapVm}).currentZoom`)).toBe(16)
     const centre = await page.evaluate(() => (window as unknown as Win).__purrveyKit.maps.createMapContext('cat-map').getCenterLocation())
     expect(Math.abs(centre.latitude - 31.2012)).toBeLessThan(0.01)

@@ -1,33 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { TestStompClient } from '../service/test/stomp-client'
+import { openApp, signIn as signInUser, type SignedIn } from './session'
 
-interface SignedIn {
-  token: string
-  userId: number
-}
-
-let phoneSeq = 0
-
-async function signIn(request: APIRequestContext): Promise<SignedIn> {
-  const phone = `+86139${String(Date.now() % 100000).padStart(5, '0')}${String(phoneSeq++).padStart(3, '0')}`
-  const reply = await request.post('/test-api/sign-in', { data: { phone } })
-  const body = (await reply.json()) as { code: number; data: { token: string; userInfo: { userId: number; nickname: string } } }
-  expect(body.code).toBe(0)
-  return { token: body.data.token, userId: body.data.userInfo.userId }
-}
+const signIn = (request: APIRequestContext): Promise<SignedIn> => signInUser(request, '139')
 
 /** Opens the app with a stored session, as a returning user would. */
-async function openSignedIn(page: Page, user: SignedIn): Promise<void> {
-  await page.addInitScript(
-    ([token, id]) => {
-      localStorage.setItem('purrvey.app:purrveyAuthToken', JSON.stringify(token))
-      localStorage.setItem('purrvey.app:purrveyAuthUser', JSON.stringify(JSON.stringify({ id, nickname: 'e2e' })))
-      localStorage.setItem('purrvey.app:privacy_agreed', 'true')
-    },
-    [user.token, user.userId] as const,
-  )
-  await page.goto('/')
-}
+const openSignedIn = (page: Page, user: SignedIn): Promise<void> => openApp(page, { user })
 
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {

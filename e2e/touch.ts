@@ -17,10 +17,9 @@ export async function playFingers(page: Page, frames: Finger[][], stepMs = 16): 
   let down: Finger[] = []
   for (const frame of [...frames, []]) {
     const lifted = down.filter((d) => !frame.some((f) => f.id === d.id))
-    const staying = down.filter((d) => frame.some((f) => f.id === d.id))
     if (lifted.length) {
-      // touchEnd lists the fingers that remain down.
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: staying.map((d) => point(frame.find((f) => f.id === d.id)!)) })
+      // touchEnd lists the fingers that lift, where they were last; the others stay down.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: lifted.map(point) })
     }
     const landing = frame.filter((f) => !down.some((d) => d.id === f.id))
     const current = frame.filter((f) => down.some((d) => d.id === f.id))

@@ -19,6 +19,8 @@ export interface KitStorage {
   remove(key: string): void
   /** Every key the app has stored. */
   keys(): string[]
+  /** What the app's keys and values take, in KB, as the platform counts it (two bytes a character). */
+  currentSizeKb(): number
 }
 
 // ---------------------------------------------------------------------------

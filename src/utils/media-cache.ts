@@ -104,6 +104,15 @@ function ensureLoaded(): void {
   if (!loaded) loadMediaCacheIndex()
 }
 
+/**
+ * Reads the stored index unless this context has done so already. Whoever
+ * wipes storage calls it first: the index is the only list of the cached
+ * files, and once its key is gone `clearMediaCache` would find nothing to delete.
+ */
+export function ensureMediaCacheIndex(): void {
+  ensureLoaded()
+}
+
 /** The path as a file URL, or null when the runtime cannot convert it. */
 function convertedFileUrl(path: string): string | null {
   if (!path || path.startsWith('file://') || path.startsWith('http://') || path.startsWith('https://')) return path

@@ -107,6 +107,21 @@ describe('sending over the live channel', () => {
     expect((await s.get('/app-api/chat/messages/offline', { token: bob })).json.data).toEqual([])
   })
 
+  it('answers a send repeated under the same device id with the stored message, and the peer gets one copy', async () => {
+    const session = await sessionWith(alice, s.userIdOf(2))
+    const a = await live(alice)
+    const b = await live(bob)
+    a.sendChat({ sessionId: session, msgType: 0, content: 'once', clientTimestamp: 42 })
+    a.sendChat({ sessionId: session, msgType: 0, content: 'once', clientTimestamp: 42 })
+    a.sendChat({ sessionId: session, msgType: 0, content: 'once', clientTimestamp: 43 })
+    const echoes = (await a.messages(MESSAGES, 3)) as Array<{ timestamp: number; clientTimestamp: number }>
+    expect(echoes.map((e) => e.clientTimestamp)).toEqual([42, 42, 43])
+    expect(echoes[1].timestamp).toBe(echoes[0].timestamp)
+    await b.messages(MESSAGES, 2)
+    await settle()
+    expect(b.bodies(MESSAGES)).toHaveLength(2)
+  })
+
   it('refuses a SEND to another pair\'s conversation and delivers it to no one', async () => {
     const session = await sessionWith(alice, s.userIdOf(2))
     const c = await live(carol)
@@ -185,6 +200,24 @@ describe('sending over the live channel', () => {
     const relayed = (await a.messages(MESSAGES, 2))[1] as { mediaUrl: string }
     expect(new URL(relayed.mediaUrl).host).toBe(new URL(sent.mediaUrl).host)
     expect(pathOf(relayed.mediaUrl)).toBe(pathOf(image))
+  })
+
+  it("refuses another user's uploads as a message's picture, video or cover", async () => {
+    const session = await sessionWith(bob, s.userIdOf(1))
+    const b = await live(bob)
+    const image = (await uploadFile(s, { directory: 'cat_image', data: pngBytes(), token: alice })).json.data.url
+    const video = (await uploadFile(s, { directory: 'cat_video', data: mp4Bytes(), token: alice })).json.data.url
+    const own = (await uploadFile(s, { directory: 'cat_video', data: mp4Bytes(), token: bob })).json.data.url
+    b.sendChat({ sessionId: session, msgType: 1, content: '', mediaUrl: image, coverUrl: '', duration: 0, clientTimestamp: 1 })
+    b.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: video, coverUrl: '', duration: 3, clientTimestamp: 2 })
+    b.sendChat({ sessionId: session, msgType: 2, content: '', mediaUrl: own, coverUrl: image, duration: 3, clientTimestamp: 3 })
+    const errors = (await b.messages(ERRORS, 3)) as { errorCode: number; clientTimestamp: number }[]
+    expect(errors.map((e) => [e.errorCode, e.clientTimestamp])).toEqual([
+      [1100000001, 1],
+      [1100000001, 2],
+      [1100000001, 3],
+    ])
+    expect(b.bodies(MESSAGES)).toEqual([])
   })
 
   it("builds the links a peer receives on the service's own address, whatever host the sender named", async () => {

@@ -77,13 +77,16 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       if (req.content.trim() === '') throw new Refusal(Codes.invalidInput, 'The message is empty')
       if ([...req.content].length > MAX_TEXT_LENGTH) throw new Refusal(Codes.messageTooLong, 'The message is too long')
     } else {
-      // Media must be files this service stored, of the kind the message says.
-      const media = ctx.media.fromUrl(req.mediaUrl)
+      // Media must be the sender's own uploads, of the kind the message says: nobody can send
+      // another user's files on as their own.
       const wantVideo = req.msgType === 2
+      const media = ctx.media.ownFromUrl(req.mediaUrl, senderId, wantVideo ? ['cat_video'] : ['cat_image'])
       if (!media || media.contentType.startsWith('video/') !== wantVideo) {
-        throw new Refusal(Codes.invalidInput, 'mediaUrl is not an uploaded file of this kind')
+        throw new Refusal(Codes.invalidInput, 'mediaUrl is not a file of this kind that you uploaded')
       }
-      if (req.coverUrl !== '' && !ctx.media.fromUrl(req.coverUrl)) throw new Refusal(Codes.invalidInput, 'coverUrl is not an uploaded file')
+      if (req.coverUrl !== '' && !ctx.media.ownFromUrl(req.coverUrl, senderId, ['cat_image', 'cat_video'])) {
+        throw new Refusal(Codes.invalidInput, 'coverUrl is not a file you uploaded')
+      }
       if ([...req.content].length > MAX_TEXT_LENGTH) throw new Refusal(Codes.messageTooLong, 'The message is too long')
     }
     return recipientId
@@ -108,6 +111,19 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       if (err instanceof Refusal) return refuse(err.errorCode, err.message, err.errorParams)
       throw err
     }
+    // A send again under the same device id is one the device never heard confirmed (its echo
+    // went into a socket that dropped): it gets the stored message's echo, and the peer no copy.
+    // Only the same message counts: another device of the sender may pick the same id.
+    const earlier = (request.clientTimestamp !== undefined ? store.sentBefore(request.sessionId, sender.userId, request.clientTimestamp) : []).find(
+      (m) =>
+        m.msgType === request.msgType &&
+        m.content === request.content &&
+        (request.msgType === 0 || ctx.media.keyFromUrl(m.mediaUrl) === ctx.media.keyFromUrl(request.mediaUrl)),
+    )
+    if (earlier) {
+      ctx.broker.push(sender.userId, '/user/queue/messages', { ...earlier, clientTimestamp: request.clientTimestamp })
+      return earlier
+    }
     const message = store.add({
       sessionId: request.sessionId,
       senderId: sender.userId,
@@ -120,6 +136,7 @@ export function createSendHandler(ctx: ServiceContext, store: ChatStore) {
       mediaUrl: request.msgType === 0 ? '' : ownUrl(request.mediaUrl),
       coverUrl: request.msgType === 0 ? '' : ownUrl(request.coverUrl),
       duration: request.duration,
+      clientTimestamp: request.clientTimestamp,
     })
     // Delivered only once a socket of the recipient shows life after the write; until then the
     // message stays in the offline queue, so one written into a dead socket is not lost.

@@ -30,6 +30,8 @@ export interface NewMessage {
   mediaUrl: string
   coverUrl: string
   duration: number
+  /** The sending device's id for the message, when it gave one. */
+  clientTimestamp?: number
 }
 
 const MESSAGE_COLUMNS = `session_id AS sessionId, sender_id AS senderId, msg_type AS msgType, content,
@@ -49,6 +51,7 @@ export class ChatStore {
   private readonly listSessions
   private readonly countSessions
   private readonly unread
+  private readonly byClient
 
   constructor(
     private readonly db: Db,
@@ -61,8 +64,11 @@ export class ChatStore {
       'INSERT INTO chat_sessions (user_low, user_high, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     )
     this.insertMessage = db.prepare(
-      `INSERT INTO chat_messages (session_id, sender_id, recipient_id, msg_type, content, media_url, cover_url, duration, timestamp)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO chat_messages (session_id, sender_id, recipient_id, msg_type, content, media_url, cover_url, duration, timestamp, client_timestamp)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    this.byClient = db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE session_id = ? AND sender_id = ? AND client_timestamp = ?`,
     )
     this.touch = db.prepare('UPDATE chat_sessions SET last_message_at = ? WHERE id = ?')
     this.markDelivered = db.prepare('UPDATE chat_messages SET delivered_at = ? WHERE timestamp = ? AND delivered_at IS NULL')
@@ -123,7 +129,18 @@ export class ChatStore {
 
   add(m: NewMessage, at?: number): ChatWireMessage {
     const timestamp = at ?? this.nextTimestamp()
-    this.insertMessage.run(m.sessionId, m.senderId, m.recipientId, m.msgType, m.content, m.mediaUrl, m.coverUrl, m.duration, timestamp)
+    this.insertMessage.run(
+      m.sessionId,
+      m.senderId,
+      m.recipientId,
+      m.msgType,
+      m.content,
+      m.mediaUrl,
+      m.coverUrl,
+      m.duration,
+      timestamp,
+      m.clientTimestamp ?? null,
+    )
     this.touch.run(timestamp, m.sessionId)
     return {
       sessionId: m.sessionId,
@@ -135,6 +152,11 @@ export class ChatStore {
       duration: m.duration,
       timestamp,
     }
+  }
+
+  /** The messages this sender already sent in this conversation under the device's id. */
+  sentBefore(sessionId: number, senderId: number, clientTimestamp: number): ChatWireMessage[] {
+    return this.byClient.all(sessionId, senderId, clientTimestamp) as ChatWireMessage[]
   }
 
   delivered(timestamp: number): void {

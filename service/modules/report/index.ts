@@ -27,7 +27,7 @@ const snapshotFields = {
   timestamp: { type: 'number', minimum: 0 },
 } as const
 
-type Snapshot = Partial<Record<keyof typeof snapshotFields, string | number>>
+type Snapshot = Partial<Record<keyof typeof snapshotFields, string | number>> & { unverified?: true }
 
 interface ReportBody extends Snapshot {
   targetType?: string
@@ -60,6 +60,34 @@ const register: ServiceModule = (app, ctx) => {
     'SELECT id, reporter_id AS reporterId, target_id AS targetId, resolved_at AS resolvedAt FROM reports WHERE id = ?',
   )
   const resolve = ctx.db.prepare('UPDATE reports SET resolved_at = ?, outcome = ? WHERE id = ?')
+  const delivered = ctx.db.prepare(
+    `SELECT msg_type AS msgType, content, media_url AS mediaUrl FROM chat_messages
+     WHERE session_id = ? AND timestamp = ? AND sender_id = ? AND recipient_id = ?`,
+  )
+
+  /** Media match by the stored file, whatever host or cache path the device shows it under. */
+  const sameMedia = (sent: unknown, stored: string): boolean => {
+    const key = ctx.media.keyFromUrl(String(sent ?? ''))
+    return key !== null && key === ctx.media.keyFromUrl(stored)
+  }
+
+  /**
+   * The device builds the evidence itself, so it proves nothing on its own
+   * word: a snapshot counts only when this service delivered that very
+   * message, from the reported user to the reporter, in that conversation.
+   * One that does not match is kept for the moderators but marked.
+   */
+  const checked = (snapshot: Snapshot, reporterId: number, targetId: number): Snapshot => {
+    const row = delivered.get(Number(snapshot.sessionId), Number(snapshot.timestamp), targetId, reporterId) as
+      | { msgType: number; content: string; mediaUrl: string }
+      | undefined
+    const genuine =
+      row !== undefined &&
+      Number(snapshot.senderId) === targetId &&
+      Number(snapshot.msgType) === row.msgType &&
+      (row.msgType === 0 ? snapshot.content === row.content : sameMedia(snapshot.mediaUrl, row.mediaUrl))
+    return genuine ? snapshot : { ...snapshot, unverified: true }
+  }
 
   app.post(
     '/app-api/report',
@@ -99,6 +127,7 @@ const register: ServiceModule = (app, ctx) => {
         evidence = (body.msgSnapshots ?? []).map(snapshotOf)
         if (evidence.length > SNAPSHOTS_MAX) throw incomplete(`At most ${SNAPSHOTS_MAX} messages can be attached`)
       }
+      evidence = evidence.map((snapshot) => checked(snapshot, reporterId, targetId))
       const now = ctx.clock.now()
       if ((recent.get(reporterId, targetId, now - REPORT_INTERVAL_MS) as number) > 0) {
         throw new ServiceError(Codes.reportTooFrequent, 'Submitting too often. Please try again later.')

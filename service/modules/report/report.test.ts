@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../../test/harness.js'
 import { notices } from '../cats/test-helpers.js'
+import { ChatStore } from '../chat/store.js'
 
 let s: TestService
 let alice: string
@@ -38,13 +39,33 @@ describe('reports', () => {
       description: string
       evidence: string
     }
-    expect([stored.description, JSON.parse(stored.evidence)]).toEqual(['rude', [snapshot(1), snapshot(2)]])
+    // This service never delivered these messages: kept, but marked.
+    expect([stored.description, JSON.parse(stored.evidence)]).toEqual(['rude', [{ ...snapshot(1), unverified: true }, { ...snapshot(2), unverified: true }]])
 
     // Snapshot URLs may name files on the device; they are kept as text.
     s.clock.advance(61_000)
     const { duration: _omitted, ...message } = { ...snapshot(3), msgType: 1, mediaUrl: 'file:///data/cache/a.jpg' }
     const res = await s.post('/app-api/report', { targetType: 'message', targetId: peer, reason: 'spam', description: '', ...message }, { token: alice })
     expect(res.json.code).toBe(0)
+  })
+
+  it('leave a snapshot of a delivered message unmarked and mark one that differs from what was delivered', async () => {
+    const me = s.userIdOf(1)
+    const sessionId = (await s.post('/app-api/chat/sessions', { peerUserId: peer }, { token: alice })).json.data.sessionId
+    const chat = new ChatStore(s.ctx.db, s.clock)
+    const sent = chat.add({ sessionId, senderId: peer, recipientId: me, msgType: 0, content: 'pay me', mediaUrl: '', coverUrl: '', duration: 0 })
+    const mine = chat.add({ sessionId, senderId: me, recipientId: peer, msgType: 0, content: 'no', mediaUrl: '', coverUrl: '', duration: 0 })
+    const true_ = { sessionId, senderId: peer, msgType: 0, content: 'pay me', mediaUrl: '', coverUrl: '', duration: 0, timestamp: sent.timestamp }
+    const snapshots = [
+      true_,
+      { ...true_, content: 'pay me 1000 or else' }, // edited text
+      { ...true_, sessionId: sessionId + 1 }, // another conversation
+      { ...true_, content: 'no', timestamp: mine.timestamp }, // the reporter's own message passed off as the peer's
+    ]
+    const res = await s.post('/app-api/report', { targetType: 'user', targetId: peer, reason: 'fraud', description: '', msgSnapshots: snapshots }, { token: alice })
+    expect(res.json.code).toBe(0)
+    const row = s.ctx.db.prepare('SELECT evidence FROM reports WHERE id = ?').get(res.json.data.reportId) as { evidence: string }
+    expect(JSON.parse(row.evidence).map((e: { unverified?: boolean }) => e.unverified ?? false)).toEqual([false, true, true, true])
   })
 
   it.each([

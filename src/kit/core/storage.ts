@@ -36,6 +36,13 @@ export function createPrefixedStorage(raw: RawStore, prefix: string): KitStorage
         .filter((key) => key.startsWith(prefix))
         .map((key) => key.slice(prefix.length))
     },
+    currentSizeKb() {
+      let chars = 0
+      for (const key of raw.keys()) {
+        if (key.startsWith(prefix)) chars += key.length - prefix.length + (raw.getItem(key)?.length ?? 0)
+      }
+      return Math.round((chars * 2) / 1024)
+    },
   }
 }
 

@@ -85,7 +85,7 @@ export async function openConversation(query = `sessionId=${SESSION}&peerName=To
   // The first opening of a run loads the screen's code and the database engine.
   const page0 = kit.nav.getCurrentPages().at(-1)!
   await vi.waitFor(() => {
-    if (!page0.vm || (page0.vm as unknown as { messages?: unknown }).messages === undefined) throw new Error('not mounted')
+    if (!(page0.vm as unknown as { loaded?: boolean } | null)?.loaded) throw new Error('not loaded')
     if (getStompClient().connected || transport.opened.length > sockets) return
     throw new Error('no socket yet')
   })

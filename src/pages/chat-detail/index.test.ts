@@ -162,3 +162,60 @@ describe('receiving', () => {
 })
 
 void testKit
+
+describe('reporting from the conversation', () => {
+  async function withPeerMessages() {
+    const t = Date.now()
+    await saveChatMessages(ME, SESSION, [
+      { id: t + 1, type: 'other', content: 'one', msgType: 0, timestamp: t + 1 },
+      { id: t + 2, type: 'other', msgType: 2, mediaUrl: 'http://s/v.mp4', coverUrl: 'http://s/c.jpg', _duration: 7.6, timestamp: t + 2 },
+      { id: t + 3, type: 'other', content: 'three', msgType: 0, timestamp: t + 3 },
+      { id: t + 4, type: 'mine', content: 'mine', msgType: 0, timestamp: t + 4 },
+      ...Array.from({ length: 9 }, (_, i) => ({ id: t + 10 + i, type: 'other', content: `x${i}`, msgType: 0, timestamp: t + 10 + i })),
+    ])
+    const opened = await openConversation()
+    opened.kit.queueActionSheet(0)
+    await opened.vm.onMoreClick()
+    return opened
+  }
+
+  it('sends the selection in time order with the peer as sender and the video length; own messages cannot be picked', async () => {
+    const { vm } = await withPeerMessages()
+    expect(vm.selectMode).toBe(true)
+    const [one, video, three, mine] = vm.messages
+    for (const m of [three, one, video, mine]) vm.onMessageRowClick(m)
+    vm.confirmSelection()
+    expect(vm.selectMode).toBe(false)
+    expect(vm.showReportDialog).toBe(true)
+    expect(vm.reportSnapshots).toEqual([
+      { sessionId: SESSION, senderId: 101, msgType: 0, content: 'one', mediaUrl: '', coverUrl: '', duration: 0, timestamp: one.timestamp },
+      { sessionId: SESSION, senderId: 101, msgType: 2, content: '', mediaUrl: 'http://s/v.mp4', coverUrl: 'http://s/c.jpg', duration: 8, timestamp: video.timestamp },
+      { sessionId: SESSION, senderId: 101, msgType: 0, content: 'three', mediaUrl: '', coverUrl: '', duration: 0, timestamp: three.timestamp },
+    ])
+  })
+
+  it('refuses an eleventh selection and keeps ten', async () => {
+    const { vm } = await withPeerMessages()
+    for (const m of vm.messages) vm.onMessageRowClick(m)
+    expect(vm.selectedIds).toHaveLength(10)
+    // Twelve peer messages: the last two are refused.
+    expect(toasts()).toEqual(['You can select up to 10 messages', 'You can select up to 10 messages'])
+  })
+
+  it('a long press reports one image with its URLs and no duration, and copies a text', async () => {
+    const t = Date.now()
+    await saveChatMessages(ME, SESSION, [
+      { id: t + 1, type: 'other', msgType: 1, mediaUrl: 'http://s/i.png', timestamp: t + 1 },
+      { id: t + 2, type: 'other', content: 'copy me', msgType: 0, timestamp: t + 2 },
+    ])
+    const { vm, kit } = await openConversation()
+    kit.queueActionSheet(0)
+    await vm.onBubbleLongPress(vm.messages[0])
+    expect(kit.dialogLog.filter((d) => d.kind === 'actionSheet').map((d) => (d as { itemList: string[] }).itemList)).toEqual([['Report']])
+    expect(vm.reportSnapshot).toEqual({ sessionId: SESSION, senderId: 101, msgType: 1, content: '', mediaUrl: 'http://s/i.png', coverUrl: '', timestamp: t + 1 })
+    const copied = vi.spyOn(kit.clipboard, 'setText')
+    kit.queueActionSheet(0)
+    await vm.onBubbleLongPress(vm.messages[1])
+    expect(copied).toHaveBeenCalledWith('copy me')
+  })
+})

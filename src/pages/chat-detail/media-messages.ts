@@ -137,8 +137,9 @@ export const mediaMessagesMixin = defineComponent({
         sessionId,
         msgType: message.msgType,
         content: '',
+        // The swap may already have moved the service's URLs into the record.
         mediaUrl: message._remoteMediaUrl || message.mediaUrl,
-        coverUrl: message._remoteCoverUrl || '',
+        coverUrl: message._remoteCoverUrl || (message.coverUrl.startsWith('http') ? message.coverUrl : ''),
         duration: Math.round(message._duration || 0),
         clientTimestamp: message.timestamp,
       })

@@ -36,6 +36,8 @@ export const textMessagesMixin = defineComponent({
       showEmojiPicker: false,
       showMediaMenu: false,
       unloaded: false,
+      /** The stored conversation has been read; until then a save would replace it with less. */
+      loaded: false,
       msgListenerId: '' as string,
       errListenerId: '' as string,
       /** Time-outs of sends awaiting their echo, by message id. */
@@ -48,6 +50,7 @@ export const textMessagesMixin = defineComponent({
     },
     /** After the screen closed only the one row is written, never the list (it may have grown meanwhile). */
     async saveMessage(message: ScreenMessage): Promise<void> {
+      if (!this.loaded) return
       try {
         if (this.unloaded) await putChatMessage(this.myUserId, this.sessionId, toStored(message))
         else await saveChatMessages(this.myUserId, this.sessionId, this.messages.map(toStored))
@@ -56,7 +59,7 @@ export const textMessagesMixin = defineComponent({
       }
     },
     async saveList(): Promise<void> {
-      if (this.unloaded) return
+      if (this.unloaded || !this.loaded) return
       try {
         await saveChatMessages(this.myUserId, this.sessionId, this.messages.map(toStored))
       } catch (error) {

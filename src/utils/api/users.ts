@@ -59,3 +59,20 @@ export function apiUpdateMe(fields: ProfileChange): Promise<ServiceUserInfo> {
 export function apiDeleteAccount(): Promise<void> {
   return apiPost<void>('/app-api/users/me/delete-account')
 }
+
+/** One uploaded file of a feedback: 1 a photo, 2 a video (with its length and, when it went up, its cover). */
+export interface FeedbackMedia {
+  type: 1 | 2
+  url: string
+  duration?: number
+  coverUrl?: string
+}
+
+export interface FeedbackRequest {
+  content: string
+  medias: FeedbackMedia[]
+}
+
+export function apiSubmitFeedback(body: FeedbackRequest): Promise<unknown> {
+  return apiPost('/app-api/feedback/submit', body)
+}

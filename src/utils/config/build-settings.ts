@@ -45,6 +45,10 @@ export const legalHosts: Readonly<Record<EnvName, string>> = {
 export const legalHost: string = legalHosts[buildEnv]
 export const isCN: boolean = serviceRegion === 'cn'
 export const enableFacebookLogin: boolean = false
+/** The app's Internet content provider filing number, shown in the About sheet of "cn" builds. */
+export const filingNumber: string = 'ICP 00000000-1'
+/** The filing authority's public lookup site, opened from that line. */
+export const filingLookupUrl: string = 'https://beian.miit.gov.cn/'
 
 /** The map vendor's location-service key: six groups of five, joined by "-". */
 export const mapServiceKey: string = __PURRVEY_MAP_KEY__
