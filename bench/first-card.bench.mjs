@@ -7,14 +7,13 @@
 // graph. Fails when the SQLite engine or the map library is part of the first
 // screen.
 
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, root, run } from '../scripts/lib.mjs'
-import { freePort, waitFor } from './support.mjs'
+import { freePort, startService, waitFor } from './support.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 /** The screens the app shows before the first card: the entry screen and the discovery tab. */
@@ -77,22 +76,7 @@ sizes.sort((a, b) => b.zipped - a.zipped)
 // -- the time to the first card, in the browser ------------------------------
 
 const dataDir = path.join(work, 'data')
-const service = spawn('npx', ['tsx', 'service/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: outDir, DATA_DIR: dataDir, SERVICE_TEST_MODE: '1', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  // Its own process group: npx and tsx stand between this script and the service.
-  detached: true,
-})
-const stopService = () => {
-  if (service.exitCode !== null) return
-  try {
-    process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // Already gone.
-  }
-}
-process.on('exit', stopService)
+const stopService = startService({ cwd: root, port, appDir: outDir, dataDir })
 
 const executablePath = findChromium()
 if (!executablePath) {

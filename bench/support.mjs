@@ -1,4 +1,5 @@
 // Shared steps of the benchmarks (not a benchmark itself: the runner takes *.bench.mjs only).
+import { spawn } from 'node:child_process'
 import net from 'node:net'
 
 /** A port nobody listens on now, on the loopback address. */
@@ -25,4 +26,28 @@ export async function waitFor(url, timeoutMs) {
     if (Date.now() > until) throw new Error(`${url} did not answer within ${timeoutMs} ms`)
     await new Promise((r) => setTimeout(r, 200))
   }
+}
+
+/**
+ * Starts the stand-in service on `port`, serving the app built into `appDir`, with its data in
+ * `dataDir`. Answers the function that stops it; it also stops when this process exits.
+ */
+export function startService({ cwd, port, appDir, dataDir }) {
+  const service = spawn('npx', ['tsx', 'service/main.ts'], {
+    cwd,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir, DATA_DIR: dataDir, SERVICE_TEST_MODE: '1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group: npx and tsx stand between this script and the service.
+    detached: true,
+  })
+  const stop = () => {
+    if (service.exitCode !== null) return
+    try {
+      process.kill(-service.pid, 'SIGTERM')
+    } catch {
+      // Already gone.
+    }
+  }
+  process.on('exit', stop)
+  return stop
 }

@@ -24,6 +24,24 @@ export interface ScreenMessage extends ChatMessage {
 }
 
 /**
+ * An own message the service has not confirmed: its id and time are still
+ * the device's own (its send time, which the echo names as
+ * `clientTimestamp`), not a service time.
+ */
+export function unconfirmed(m: ScreenMessage): boolean {
+  return m.type === 'mine' && !m._replaced && (m.sendState === 'pending' || m.sendState === 'failed' || !!m._sendFailed || !!m._uploading)
+}
+
+/**
+ * A delivered message the list holds already. Only confirmed messages carry
+ * service times as ids: an unconfirmed own message whose local send time
+ * happens to equal a service time is a different message.
+ */
+export function isDelivered(messages: readonly ScreenMessage[], id: number): boolean {
+  return messages.some((m) => m.id === id && !unconfirmed(m))
+}
+
+/**
  * The own message that an echo confirms. The echo names the id its sender
  * gave the message (`clientTimestamp`), which tells two equal texts apart and
  * still finds the message when a peer message came in between. An echo
@@ -33,7 +51,7 @@ export interface ScreenMessage extends ChatMessage {
  */
 export function findEchoTarget(messages: readonly ScreenMessage[], echo: ChatMessage, clientTimestamp: unknown): number {
   if (typeof clientTimestamp === 'number' && Number.isFinite(clientTimestamp)) {
-    return messages.findIndex((m) => m.type === 'mine' && !m._replaced && m.id === clientTimestamp)
+    return messages.findIndex((m) => unconfirmed(m) && m.timestamp === clientTimestamp)
   }
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i]
@@ -47,7 +65,7 @@ export function findEchoTarget(messages: readonly ScreenMessage[], echo: ChatMes
 /** The own message a refusal names; without a name the newest that is neither confirmed nor failed. */
 export function findRefusedMessage(messages: readonly ScreenMessage[], clientTimestamp: unknown): number {
   if (typeof clientTimestamp === 'number' && clientTimestamp) {
-    const named = messages.findIndex((m) => m.type === 'mine' && !m._replaced && m.id === clientTimestamp)
+    const named = messages.findIndex((m) => unconfirmed(m) && m.timestamp === clientTimestamp)
     if (named >= 0) return named
   }
   for (let i = messages.length - 1; i >= 0; i--) {

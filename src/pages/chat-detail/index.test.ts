@@ -56,6 +56,24 @@ describe('echoes and refusals', () => {
     expect(vm.messages).toHaveLength(3)
   })
 
+  it('adopts an echo whose service time equals the local id of another waiting send', async () => {
+    const { vm } = await openConversation()
+    connectServer()
+    await flush()
+    await sendText(vm, 'first')
+    await sendText(vm, 'second')
+    const [first, second] = sends()
+    // The service stamped "first" with the very millisecond "second" was sent in.
+    push('/user/queue/messages', echoOf(first, second.clientTimestamp as number))
+    push('/user/queue/messages', echoOf(second, (second.clientTimestamp as number) + 7))
+    await flush()
+    expect(vm.messages.map((m) => [m.content, m.id, m.sendState])).toEqual([
+      ['first', second.clientTimestamp, undefined],
+      ['second', (second.clientTimestamp as number) + 7, undefined],
+    ])
+    expect((await loadChatMessages(ME, SESSION)).map((m) => m.content)).toEqual(['first', 'second'])
+  })
+
   it('a punish refusal marks exactly the named send failed; the retry sends the original clientTimestamp', async () => {
     const { vm, kit } = await openConversation()
     connectServer()
@@ -139,6 +157,23 @@ describe('send state', () => {
     expect(sends().map((s) => s.content)).toEqual(['queued'])
     await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS)
     expect(vm.messages[0]._sendFailed).toBe(true)
+  })
+})
+
+describe('drawing a long conversation', () => {
+  it('draws the newest page first and the older pages as the list reaches its top', async () => {
+    const t = Date.now()
+    await saveChatMessages(ME, SESSION, Array.from({ length: 120 }, (_, i) => ({ id: t + i, type: 'other', content: `m${i}`, timestamp: t + i * 1000 })))
+    const { kit } = await openConversation()
+    const rows = () => [...kit.root.querySelectorAll('[data-test="message-row"]')].map((r) => r.textContent?.trim())
+    expect(rows()).toHaveLength(50)
+    expect(rows().at(-1)).toContain('m119')
+    const list = kit.root.querySelector('[data-test="message-list"]') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(rows()).toHaveLength(100)
+    expect(rows()[0]).toContain('m20')
   })
 })
 

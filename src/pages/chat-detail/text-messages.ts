@@ -13,7 +13,7 @@ import { appLog } from '@/utils/log'
 import { showPunishNotice } from '@/utils/request'
 import { hasSession } from '@/utils/session'
 import { getStompClient } from '@/utils/stomp-client'
-import { findEchoTarget, findRefusedMessage, toStored, type ScreenMessage } from './conversation'
+import { findEchoTarget, findRefusedMessage, isDelivered, toStored, type ScreenMessage } from './conversation'
 
 /** The punish code of a refusal, with its "_" separators removed. */
 const PUNISH_CODE = '1100012001'
@@ -42,6 +42,7 @@ export const textMessagesMixin = defineComponent({
       errListenerId: '' as string,
       /** Time-outs of sends awaiting their echo, by message id. */
       sendTimers: new Map<number, ReturnType<typeof setTimeout>>(),
+      stopConnectListener: null as (() => void) | null,
     }
   },
   methods: {
@@ -72,6 +73,8 @@ export const textMessagesMixin = defineComponent({
       if (this.errListenerId) client.off(this.errListenerId)
       this.msgListenerId = client.on('/user/queue/messages', (m) => this.onReceiveMessage(m as ChatWireMessage))
       this.errListenerId = client.on('/user/queue/errors', (e) => this.onStompError(e as ChatSendError))
+      this.stopConnectListener?.()
+      this.stopConnectListener = client.addConnectListener(() => this.armPendingTimers())
       if (!client.connected && hasSession()) client.connect()
     },
     stopListening(): void {
@@ -80,13 +83,15 @@ export const textMessagesMixin = defineComponent({
       if (this.errListenerId) client.off(this.errListenerId)
       this.msgListenerId = ''
       this.errListenerId = ''
+      this.stopConnectListener?.()
+      this.stopConnectListener = null
       for (const timer of this.sendTimers.values()) clearTimeout(timer)
       this.sendTimers.clear()
     },
     onReceiveMessage(wire: ChatWireMessage): void {
       if (!wire || !sameId(wire.sessionId, this.sessionId)) return
       const message = mapWsMessage(wire, this.myUserId) as ScreenMessage
-      if (message.id && this.messages.some((m) => m.id === message.id)) return
+      if (message.id && isDelivered(this.messages, message.id)) return
       if (message.type === 'mine') {
         const index = findEchoTarget(this.messages, message, wire.clientTimestamp)
         if (index >= 0) {
@@ -101,7 +106,9 @@ export const textMessagesMixin = defineComponent({
       if (message.type === 'other') clearChatUnread(this.sessionId)
     },
     adoptEcho(target: ScreenMessage, echo: ScreenMessage): void {
-      this.clearSendTimer(target.id)
+      this.clearSendTimer(target)
+      // A waiting send whose local time equals the service's time moves aside: ids are row keys.
+      for (const other of this.messages) if (other !== target && other.id === echo.id) other.id = this.freeId(echo.id)
       target.id = echo.id
       target.timestamp = echo.timestamp
       target._replaced = true
@@ -132,7 +139,7 @@ export const textMessagesMixin = defineComponent({
       this.markFailed(this.messages[index])
     },
     markFailed(message: ScreenMessage): void {
-      this.clearSendTimer(message.id)
+      this.clearSendTimer(message)
       message._uploading = false
       if (message._transcoding) {
         message._transcoding = false
@@ -142,35 +149,42 @@ export const textMessagesMixin = defineComponent({
       message.sendState = 'failed'
       void this.saveMessage(message)
     },
-    clearSendTimer(id: number): void {
-      const timer = this.sendTimers.get(id)
+    freeId(from: number): number {
+      let id = from + 1
+      while (this.messages.some((m) => m.id === id)) id++
+      return id
+    },
+    /** Timers go by the send time, which stays while the message's id may move aside. */
+    clearSendTimer(message: ScreenMessage): void {
+      const timer = this.sendTimers.get(message.timestamp)
       if (timer) clearTimeout(timer)
-      this.sendTimers.delete(id)
+      this.sendTimers.delete(message.timestamp)
     },
-    /** Starts the time-out of a send once the channel is up; the echo or a refusal ends it first. */
+    /** Starts the time-out of a send now when the channel is up, else at the next CONNECTED (`armPendingTimers`). */
     armSendTimeout(message: ScreenMessage): void {
-      const client = getStompClient()
-      client.onConnect(() => {
-        if (this.unloaded || message._replaced || message._sendFailed) return
-        this.clearSendTimer(message.id)
-        const id = message.id
-        this.sendTimers.set(
-          id,
-          setTimeout(() => {
-            this.sendTimers.delete(id)
-            if (!message._replaced && !message._sendFailed && message.sendState === 'pending') this.markFailed(message)
-          }, SEND_TIMEOUT_MS),
-        )
-      })
+      if (getStompClient().connected) this.startSendTimer(message)
     },
+    startSendTimer(message: ScreenMessage): void {
+      if (this.unloaded || message._replaced || message._sendFailed || this.sendTimers.has(message.timestamp)) return
+      const id = message.timestamp
+      this.sendTimers.set(
+        id,
+        setTimeout(() => {
+          this.sendTimers.delete(id)
+          if (!message._replaced && !message._sendFailed && message.sendState === 'pending') this.markFailed(message)
+        }, SEND_TIMEOUT_MS),
+      )
+    },
+    /** Every CONNECTED starts the clock of the sends still waiting without one. */
+    armPendingTimers(): void {
+      for (const message of this.messages) if (message.type === 'mine' && message.sendState === 'pending' && !message._uploading) this.startSendTimer(message)
+    },
+    /**
+     * Hands the send to the client, which writes it now or keeps it for the
+     * next CONNECTED, also across the reconnects it makes by itself.
+     */
     dispatchSend(request: ChatSendRequest): void {
-      const client = getStompClient()
-      if (client.connected) {
-        client.send(CHAT_SEND_DESTINATION, request)
-        return
-      }
-      client.onConnect(() => client.send(CHAT_SEND_DESTINATION, request))
-      client.connect()
+      getStompClient().send(CHAT_SEND_DESTINATION, request)
     },
     /**
      * Makes sure of the conversation before a send: the service may answer a
@@ -218,7 +232,7 @@ export const textMessagesMixin = defineComponent({
       else void this.retryMediaMessage(message)
     },
     async retryTextMessage(failed: ScreenMessage): Promise<void> {
-      const message = this.messages.find((m) => m.id === failed.timestamp && m.msgType === 0)
+      const message = this.messages.find((m) => m.type === 'mine' && m.timestamp === failed.timestamp && m.msgType === 0)
       if (!message) return
       message._sendFailed = false
       message.sendState = 'pending'

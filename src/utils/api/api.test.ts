@@ -49,6 +49,7 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
   ['apiMergeCats with reason', () => merges.apiMergeCats(1, 2, 'same cat'), 'POST', '/app-api/cats/merge', { currentCatId: 1, targetCatId: 2, reason: 'same cat' }],
   ['apiListMyMergeLogs', () => merges.apiListMyMergeLogs(), 'GET', '/app-api/merges/user', { pageNo: 1, pageSize: 20 }],
   ['apiAppealMerge', () => merges.apiAppealMerge(4, 'not the same'), 'POST', '/app-api/merges/4/appeal', { reason: 'not the same' }],
+  ['apiGetMergeDetail', () => merges.apiGetMergeDetail('4'), 'GET', '/app-api/merges/4', undefined],
 
   ['apiListNotifications', () => notifications.apiListNotifications(), 'GET', '/app-api/notifications', { pageNo: 1, pageSize: 20 }],
   ['apiMarkNotificationsRead', () => notifications.apiMarkNotificationsRead([3, 4]), 'PUT', '/app-api/notifications/read', { ids: [3, 4] }],
@@ -99,6 +100,7 @@ describe('service calls', () => {
     ['apiLikeComment', comments.apiLikeComment],
     ['apiUnlikeComment', comments.apiUnlikeComment],
     ['apiAppealMerge', (id) => merges.apiAppealMerge(id, 'x')],
+    ['apiGetMergeDetail', merges.apiGetMergeDetail],
   ]
   const badIds: unknown[] = ['../users/me/delete-account?', '1/2', '1?x=1', '1.5', 1.5, '0', '007', ' 1', '1e3', '', NaN, 2 ** 53, null, undefined, {}]
 
