@@ -59,6 +59,8 @@ async function openCat(page: Page, catId: number, query = ''): Promise<void> {
   await openApp(page, { query })
   await page.evaluate((url) => (window as unknown as MediaWin).__purrveyKit.nav.navigateTo({ url }), `/pages/cat-detail/index?id=${catId}`)
   await expect(gallery(page).locator('[data-test="gallery-tile-2"]')).toBeVisible()
+  // The page slides in; screenshots and taps wait until it is in place.
+  await expect.poll(async () => (await detail(page).boundingBox())?.x).toBe(0)
 }
 
 const detail = (page: Page) => page.locator('[data-test="cat-detail"]').last()
@@ -172,7 +174,8 @@ test('the back key closes the viewer and not the page; the video goes back to it
   await expect(viewer(page)).toHaveCount(0)
   expect((await routes(page)).at(-1)).toBe('pages/cat-detail/index')
   await expect.poll(async () => await videoState(page, 'cat-gallery-video'), { timeout: 8000 }).toMatchObject({ paused: false, muted: true })
-  expect((await videoState(page, 'cat-gallery-video'))!.t).toBeGreaterThanOrEqual(handedOver - 0.3)
+  // It starts where the viewer left it once its metadata is in.
+  await expect.poll(async () => (await videoState(page, 'cat-gallery-video'))!.t, { timeout: 5000 }).toBeGreaterThanOrEqual(handedOver - 0.3)
   // Inside the shield's 350 ms nothing opens; after it, a tile opens the viewer again.
   await page.waitForTimeout(400)
   const photo = await centre(page, '[data-test="gallery-photo-2"]')

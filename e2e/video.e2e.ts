@@ -3,6 +3,7 @@ import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
 import { colourAt } from './media/colour-clip'
 import { pinch } from './touch'
+import { openApp as openSession } from './session'
 import type { Kit } from '../src/kit/types'
 
 // The video players, the cover and duration scripts, the transcoding wait and
@@ -258,4 +259,16 @@ test('an uploaded video waits for its transcoding and then plays from its new UR
   await expect(page.locator('[data-test="preview-duration"]')).toHaveText('0:05', { timeout: 8000 })
   await expect.poll(async () => page.locator('[data-test="preview-current"]').textContent(), { timeout: 8000 }).not.toBe('0:00')
   await page.screenshot({ path: testInfo.outputPath('preview-transcoded-video.png') })
+})
+
+test('on iOS the preview is black down to the bottom edge, under the home indicator too', async ({ page }) => {
+  await openSession(page, { query: '?platform=ios' })
+  await open(page, '/pages/video-preview/index?type=image&src=' + encodeURIComponent('/static/png/mao.png'))
+  await expect(page.locator('[data-test="preview-image"]')).toBeVisible()
+  // Polled: the opening zoom scales the page for 200 ms.
+  const bottom = async () => {
+    const box = (await page.locator('[data-test="video-preview"]').boundingBox())!
+    return Math.round(box.y + box.height)
+  }
+  await expect.poll(bottom).toBe(page.viewportSize()!.height)
 })

@@ -101,6 +101,15 @@ describe('CommentPopup', () => {
     await panel.setProps({ comments: [...thread(), mapCommentFromApi({ commentId: 3 })] })
     await list.trigger('scroll')
     expect(panel.emitted('loadMore')).toHaveLength(3)
+    // Back from a reply view the list is a new element, and it still asks.
+    await panel.findAll('[data-test="comment-reply"]')[0].trigger('click')
+    await panel.find('[data-test="reply-back"]').trigger('click')
+    const again = panel.find('[data-test="comment-list"]')
+    expect(again.element).not.toBe(el)
+    Object.defineProperties(again.element, { scrollHeight: { value: 1000 }, clientHeight: { value: 200 } })
+    ;(again.element as HTMLElement).scrollTop = 800
+    await again.trigger('scroll')
+    expect(panel.emitted('loadMore')).toHaveLength(4)
   })
 
   it.each([

@@ -155,6 +155,14 @@ describe('the viewer actions', () => {
     expect([vm.showMediaPreview, vm.showCommentPopup, vm.showLoginModal]).toEqual([false, false, true])
   })
 
+  it("switches the iOS edge swipe off while the viewer shows", async () => {
+    const { vm, kit } = await openWithMedia('i')
+    kit.systemInfo.platform = 'ios'
+    vm.openMediaPreview(0)
+    vm.closeMediaPreview()
+    expect(kit.webview.styleLog.map((entry) => entry.style)).toEqual([{ swipeBack: false }, { swipeBack: true }])
+  })
+
   it('shows the placeholder for a failed picture of the record, not for a neighbour in another record', async () => {
     const { vm } = await openWithMedia('ii', 'i')
     vm.openMediaPreview(1)
