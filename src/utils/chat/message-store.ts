@@ -360,6 +360,18 @@ export function loadChatMessages(userId: Id, sessionId: Id): Promise<ChatMessage
   })
 }
 
+/** The newest `limit` messages of the conversation, oldest first: what a screen draws before the rest is read. */
+export function loadNewestChatMessages(userId: Id, sessionId: Id, limit: number): Promise<ChatMessage[]> {
+  return withDb(async (db) => {
+    const rows = await db.select(CHAT_DB_NAME, `SELECT ${COLUMNS} FROM chat_message WHERE user_id = ? AND session_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?`, [
+      key(userId, 'user id'),
+      key(sessionId, 'conversation id'),
+      Math.max(0, Math.floor(limit)),
+    ])
+    return rows.map(fromRow).reverse()
+  })
+}
+
 /** Replaces the conversation with the list, all at once: a failure leaves it as it was. */
 export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly ChatMessageInput[] | null): Promise<void> {
   return withDb(async (db) => {
