@@ -155,3 +155,12 @@ test.describe('region list', () => {
     expect(detailCalls).toBe(0)
   })
 })
+
+test('on iOS the tab bar under the map keeps the home indicator\'s room, as the discovery bar does', async ({ page }) => {
+  await openApp(page, { query: '?platform=ios' })
+  await page.evaluate(() => void (window as unknown as Win).__purrveyKit.nav.navigateTo({ url: '/pages/map/index' }))
+  const bar = page.locator('[data-test="cat-map"] [data-test="app-tab-bar"]')
+  await bar.waitFor()
+  // 100 rpx of items and a 1 px border, then the 34 px the home indicator needs.
+  expect((await bar.boundingBox())!.height).toBeCloseTo((100 * 390) / 750 + 1 + 34, 0)
+})
