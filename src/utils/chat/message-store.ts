@@ -344,12 +344,11 @@ export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 // Operations
 
 // Equal times (a message and its fractional-id neighbour) keep a fixed order by id.
-const COLUMNS = 'id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state'
 const SELECT_OLDEST_FIRST =
-  `SELECT ${COLUMNS} FROM chat_message ` +
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
   'WHERE user_id = ? AND session_id = ? ORDER BY timestamp ASC, id ASC'
 const SELECT_NEWEST =
-  `SELECT ${COLUMNS} FROM chat_message ` +
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
   'WHERE user_id = ? AND session_id = ? ORDER BY timestamp DESC, id DESC LIMIT 1'
 
 /** The conversation, oldest first. */
@@ -363,7 +362,7 @@ export function loadChatMessages(userId: Id, sessionId: Id): Promise<ChatMessage
 /** The newest `limit` messages of the conversation, oldest first: what a screen draws before the rest is read. */
 export function loadNewestChatMessages(userId: Id, sessionId: Id, limit: number): Promise<ChatMessage[]> {
   return withDb(async (db) => {
-    const rows = await db.select(CHAT_DB_NAME, `SELECT ${COLUMNS} FROM chat_message WHERE user_id = ? AND session_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?`, [
+    const rows = await db.select(CHAT_DB_NAME, 'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message WHERE user_id = ? AND session_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?', [
       key(userId, 'user id'),
       key(sessionId, 'conversation id'),
       Math.max(0, Math.floor(limit)),
@@ -387,7 +386,7 @@ export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly Chat
 }
 
 const SELECT_FROM_TIME =
-  `SELECT ${COLUMNS} FROM chat_message ` +
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
   'WHERE user_id = ? AND session_id = ? AND timestamp >= ?'
 const SELECT_IDS_BETWEEN = 'SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
 
