@@ -31,3 +31,16 @@ export interface CatCardHost {
   /** `slotId` names the slot whose view failed, so an event from a replaced list cannot hit another slot. */
   onAdError(position: number, event: unknown, slotId?: string): void
 }
+
+/** The comment sheet's "close": hidden, and the card it was opened for forgotten. */
+export function closeCommentPanel(host: Pick<CatCardHost, 'commentPanelVisible' | 'commentPanelCat'>): void {
+  host.commentPanelVisible = false
+  host.commentPanelCat = null
+}
+
+/** The case C sheet's "close": hidden, with its cat and answer forgotten. */
+export function closeCasePanel(host: Pick<CatCardHost, 'casePanelVisible' | 'casePanelCatId' | 'casePanelData'>): void {
+  host.casePanelVisible = false
+  host.casePanelCatId = 0
+  host.casePanelData = null
+}
