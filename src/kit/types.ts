@@ -140,6 +140,14 @@ export interface KitLifecycle {
   /** Leaves the app (the quits routes, a refused consent). */
   quit(): void
   readonly quitted: boolean
+  /**
+   * The app says its first screen shows what it came for (the first page of data, with its
+   * pictures, or the failure in its place). Only the first call counts. A host may hold back work
+   * of its own until then, so that it does not compete with that screen.
+   */
+  reportFullyDrawn(): void
+  /** Resolves at the first `reportFullyDrawn`. */
+  readonly fullyDrawn: Promise<void>
 }
 
 export interface StartOptions {

@@ -6,7 +6,7 @@
 // and written back whole after each change; it never re-reads it. Hits touch
 // memory only, so templates may look up freely.
 
-import { kit } from '@/kit'
+import { kit, type DownloadRequest } from '@/kit'
 import { appConfig } from '@/utils/config/app-config'
 
 export interface MediaCacheEntry {
@@ -164,10 +164,14 @@ async function ensureFolder(): Promise<void> {
 }
 
 /** Downloads the URL into the cache folder as key + extension; nothing on any failure. */
-export async function downloadToMediaCache(url: string, key: string): Promise<{ localPath: string; size: number } | undefined> {
+export async function downloadToMediaCache(
+  url: string,
+  key: string,
+  priority?: DownloadRequest['priority'],
+): Promise<{ localPath: string; size: number } | undefined> {
   let tempFilePath: string
   try {
-    const response = await kit.downloader.download({ url, timeout: appConfig.networkTimeout.downloadFile })
+    const response = await kit.downloader.download({ url, timeout: appConfig.networkTimeout.downloadFile, ...(priority ? { priority } : {}) })
     if (response.statusCode !== 200 || !response.tempFilePath) return undefined
     tempFilePath = response.tempFilePath
   } catch {
@@ -212,9 +216,10 @@ export function trimMediaCache(): void {
 /**
  * A local file URL for a remote URL, downloading on a miss; the URL itself
  * when it cannot be cached. Values that are not http(s) URLs (empty, local
- * paths, placeholders) come back unchanged.
+ * paths, placeholders) come back unchanged. `priority` goes to the download
+ * (see `DownloadRequest`).
  */
-export async function getCachedMediaUrl(url: string): Promise<string> {
+export async function getCachedMediaUrl(url: string, priority?: DownloadRequest['priority']): Promise<string> {
   if (!url || !url.startsWith('http')) return url
   ensureLoaded()
   const cached = hit(url)
@@ -223,7 +228,7 @@ export async function getCachedMediaUrl(url: string): Promise<string> {
   // downloads into the same file would break the first one's local URL.
   const running = inFlight.get(url)
   if (running) return running
-  const download = fetchIntoCache(url).finally(() => inFlight.delete(url))
+  const download = fetchIntoCache(url, priority).finally(() => inFlight.delete(url))
   inFlight.set(url, download)
   return download
 }
@@ -231,10 +236,10 @@ export async function getCachedMediaUrl(url: string): Promise<string> {
 /** Downloads currently running, by remote URL. */
 const inFlight = new Map<string, Promise<string>>()
 
-async function fetchIntoCache(url: string): Promise<string> {
+async function fetchIntoCache(url: string, priority?: DownloadRequest['priority']): Promise<string> {
   await ensureFolder()
   const key = mediaCacheKey(url)
-  const downloaded = await downloadToMediaCache(url, key)
+  const downloaded = await downloadToMediaCache(url, key, priority)
   if (!downloaded) return url
   const entry: MediaCacheEntry = { localPath: downloaded.localPath, size: downloaded.size, accessTime: Date.now(), url }
   index.set(key, entry)

@@ -30,7 +30,7 @@ describe('fillAvatars', () => {
       },
     )
     expect(vi.mocked(fetchAvatars).mock.calls).toEqual([[['1', '2', '3']]])
-    expect(vi.mocked(getCachedMediaUrl).mock.calls).toEqual([['http://m/a1.png']])
+    expect(vi.mocked(getCachedMediaUrl).mock.calls).toEqual([['http://m/a1.png', 'high']])
     expect(items.map((item) => item.file ?? null)).toEqual(['file:///a1.png', 'file:///a1.png', null, null, null, null])
     expect(items[0].bg).toBe('#1')
   })

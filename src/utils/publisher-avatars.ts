@@ -23,7 +23,8 @@ export async function fillAvatars<T>(
   const answers = await fetchAvatars(ids)
   const files = new Map<string, Promise<string>>()
   const cached = (url: string) => {
-    if (!files.has(url)) files.set(url, getCachedMediaUrl(url))
+    // The page waits for these after two rounds of lookups: they go before its photos.
+    if (!files.has(url)) files.set(url, getCachedMediaUrl(url, 'high'))
     return files.get(url)!
   }
   await Promise.all(

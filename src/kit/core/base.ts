@@ -76,6 +76,8 @@ export function createKitBase(options: KitBaseOptions): KitBase {
   }
 
   const entryPath = appConfig.entry.path
+  let reportDrawn: () => void = () => undefined
+  const fullyDrawn = new Promise<void>((resolve) => (reportDrawn = resolve))
 
   return {
     stack,
@@ -88,6 +90,10 @@ export function createKitBase(options: KitBaseOptions): KitBase {
       quit() {
         quitted = true
         options.onQuit?.()
+      },
+      fullyDrawn,
+      reportFullyDrawn() {
+        reportDrawn()
       },
       async start(app, screens, startOptions = {}) {
         appDef = app

@@ -113,6 +113,12 @@ export interface DownloadRequest {
   url: string
   /** Milliseconds; defaults to the configured download time-out. */
   timeout?: number
+  /**
+   * "low" (the default): the download yields to the app's requests and to "high" downloads, as
+   * pictures a screen fetches in numbers should. "high": a small file a screen waits for after
+   * further round trips, which must not queue behind those.
+   */
+  priority?: 'low' | 'high'
 }
 
 export interface DownloadResponse {

@@ -50,6 +50,18 @@ function localStore(): RawStore {
   }
 }
 
+/** The browser tab's icon, set once the first screen is in: it is not part of that screen. */
+function setTabIcon(): void {
+  let link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')
+  if (!link) {
+    link = document.createElement('link')
+    link.rel = 'icon'
+    document.head.appendChild(link)
+  }
+  link.type = 'image/png'
+  link.href = '/static/logo.png'
+}
+
 /** The platform from the user agent; "?platform=ios|android" overrides it for testing. */
 export function detectPlatform(search: string, userAgent: string): Platform {
   const forced = new URLSearchParams(search).get('platform')
@@ -141,6 +153,8 @@ export function createWebKit(): WebKit {
 
   const webFiles = createWebFiles()
   const transfers = createWebTransfers({ blob: webFiles.blob, addTemporary: webFiles.files.addTemporary })
+  const firstScreen = afterFirstScreen(base.lifecycle.fullyDrawn)
+  void firstScreen.then(setTabIcon)
   const device = createWebPosition({
     geolocation: navigator.geolocation,
     permissions: navigator.permissions,
@@ -160,7 +174,7 @@ export function createWebKit(): WebKit {
     tabBar: base.tabBar,
     http: createWebHttp(),
     sockets: createWebSockets(),
-    database: createWebDatabase(undefined, afterFirstScreen()),
+    database: createWebDatabase(undefined, firstScreen),
     ads: createWebAds(window.location.search),
     consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
     webview: createWebWebviews(base.stack),

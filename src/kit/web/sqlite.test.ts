@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createWebDatabase, type DatabaseReply, type DatabaseRequest, type DatabaseWorker } from './sqlite'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterFirstScreen, createWebDatabase, type DatabaseReply, type DatabaseRequest, type DatabaseWorker } from './sqlite'
 
 /** A worker that the test answers by hand, in any order. */
 class FakeWorker implements DatabaseWorker {
@@ -102,5 +102,45 @@ describe('browser host database start gate', () => {
     const select = workers[0].received[2]
     workers[0].reply({ id: select.id, ok: true, value: [{ v: 1 }] })
     await expect(read).resolves.toEqual([{ v: 1 }])
+  })
+})
+
+describe('the first screen gate', () => {
+  afterEach(() => vi.useRealTimers())
+
+  async function opened(gate: Promise<void>): Promise<boolean> {
+    let done = false
+    void gate.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(0)
+    return done
+  }
+
+  it('opens after both the load event and the first screen drawn, whichever comes last', async () => {
+    vi.useFakeTimers()
+    for (const order of [['load', 'drawn'], ['drawn', 'load']]) {
+      let drawn!: () => void
+      const fullyDrawn = new Promise<void>((resolve) => (drawn = resolve))
+      const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+      const gate = afterFirstScreen(fullyDrawn)
+      for (const step of order) {
+        expect(await opened(gate)).toBe(false)
+        if (step === 'drawn') drawn()
+        else {
+          state.mockReturnValue('complete')
+          window.dispatchEvent(new Event('load'))
+        }
+      }
+      expect(await opened(gate)).toBe(true)
+      state.mockRestore()
+    }
+  })
+
+  it('opens at the bound after the load event when the app never reports', async () => {
+    vi.useFakeTimers()
+    const gate = afterFirstScreen(new Promise(() => undefined), 5000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(await opened(gate)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await opened(gate)).toBe(true)
   })
 })

@@ -38,17 +38,23 @@ interface Pending {
 }
 
 /**
- * Opens once the first screen has what it needs: after the page's load event, at the browser's
- * next idle moment, and at the latest `maxWaitMs` after that event.
+ * Opens once the first screen has what it needs: after the page's load event and the app's
+ * report that its first screen is drawn, at the browser's next idle moment; at the latest
+ * `maxWaitMs` after the load event, for a start that never reports.
  */
-export function afterFirstScreen(maxWaitMs = 3000): Promise<void> {
+export function afterFirstScreen(fullyDrawn: Promise<void>, maxWaitMs = 5000): Promise<void> {
   return new Promise((resolve) => {
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: maxWaitMs })
-      else setTimeout(resolve, 0)
+    const start = () => {
+      const deadline = performance.now() + maxWaitMs
+      setTimeout(resolve, maxWaitMs)
+      void fullyDrawn.then(() => {
+        const left = Math.max(1, deadline - performance.now())
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: left })
+        else setTimeout(resolve, 0)
+      })
     }
-    if (document.readyState === 'complete') whenIdle()
-    else window.addEventListener('load', whenIdle, { once: true })
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
   })
 }
 

@@ -180,4 +180,39 @@ describe('browser downloads', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(await outcome).toEqual({ errMsg: 'downloadFile:fail timeout' })
   })
+
+  it('runs at most five low-priority downloads at once, lets high ones past, and starts the waiting ones in order', async () => {
+    const replies = new Map<string, () => void>()
+    const fetchFn = vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          replies.set(url, () => resolve(new Response('x', { status: 200 })))
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')))
+        }),
+    )
+    const { downloader } = transfers(fetchFn as unknown as typeof fetch)
+    const sent = () => fetchFn.mock.calls.map(([url]) => url.replace('https://cdn/', ''))
+    const lows = Array.from({ length: 7 }, (_, i) => downloader.download({ url: `https://cdn/p${i}.jpg` }))
+    const outcomes = Promise.allSettled(lows)
+    const high = downloader.download({ url: 'https://cdn/avatar.png', priority: 'high' })
+    await flush()
+    expect([...sent()].sort()).toEqual(['avatar.png', 'p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg'])
+    expect(fetchFn.mock.calls.find(([url]) => url.endsWith('avatar.png'))![1]).toMatchObject({ priority: 'high' })
+    replies.get('https://cdn/avatar.png')!()
+    await expect(high).resolves.toMatchObject({ statusCode: 200 })
+    expect(sent()).toHaveLength(6)
+    // A waiting download's time-out counts from its start, not from the call.
+    await vi.advanceTimersByTimeAsync(59_000)
+    replies.get('https://cdn/p3.jpg')!()
+    await flush()
+    expect(sent().slice(6)).toEqual(['p5.jpg'])
+    // The first ones time out at 60 s: a failed download frees its place as well.
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(sent().slice(7)).toEqual(['p6.jpg'])
+    await vi.advanceTimersByTimeAsync(58_000)
+    replies.get('https://cdn/p5.jpg')!()
+    await expect(lows[5]).resolves.toMatchObject({ statusCode: 200 })
+    replies.get('https://cdn/p6.jpg')!()
+    expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'])
+  })
 })

@@ -16,6 +16,9 @@ export interface WebTransferDeps {
   fetch?: typeof fetch
 }
 
+/** Low-priority downloads running at once (a browser opens six connections to a host). */
+export const LOW_DOWNLOADS_AT_ONCE = 5
+
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
@@ -134,14 +137,34 @@ export function createWebTransfers(deps: WebTransferDeps): { uploader: KitUpload
     },
   }
 
+  // Low-priority downloads beyond this many wait their turn here, so that the browser always has a
+  // connection of its six for the app's requests and the urgent downloads.
+  let lowRunning = 0
+  const lowWaiting: (() => void)[] = []
+  const lowSlot = (): Promise<void> => {
+    if (lowRunning < LOW_DOWNLOADS_AT_ONCE) {
+      lowRunning += 1
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => lowWaiting.push(resolve))
+  }
+  const lowDone = () => {
+    const next = lowWaiting.shift()
+    if (next) next()
+    else lowRunning -= 1
+  }
+
   const downloader: KitDownloader = {
     async download(request) {
+      const low = request.priority !== 'high'
+      if (low) await lowSlot()
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), request.timeout ?? appConfig.networkTimeout.downloadFile)
       try {
-        // Files yield to the app's own requests: on a slow link a page's replies (which decide what
-        // to fetch next) must not queue behind its pictures for one of the few connections.
-        const response = await fetchFn(request.url, { signal: controller.signal, priority: 'low' } as RequestInit)
+        // Files yield to the app's own requests unless asked otherwise: on a slow link a page's
+        // replies (which decide what to fetch next) must not queue behind its pictures for one of
+        // the few connections.
+        const response = await fetchFn(request.url, { signal: controller.signal, priority: request.priority ?? 'low' } as RequestInit)
         if (!response.ok) return { statusCode: response.status, tempFilePath: '' }
         const body = await response.blob()
         return { statusCode: response.status, tempFilePath: deps.addTemporary(body, downloadName(request.url)) }
@@ -149,6 +172,7 @@ export function createWebTransfers(deps: WebTransferDeps): { uploader: KitUpload
         throw (controller.signal.aborted ? { errMsg: 'downloadFile:fail timeout' } : {}) satisfies HttpFailure
       } finally {
         clearTimeout(timer)
+        if (low) lowDone()
       }
     },
   }

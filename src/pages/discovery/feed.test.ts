@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { setLocale } from '@/locale'
+import { testKit } from '@/test/kit'
 import type { ServiceRecord } from '@/utils/api/types'
 import { cacheRecordPhotos, getCachedMediaUrl } from '@/utils/media-cache'
 import { fetchAvatars } from '@/utils/avatar-cache'
@@ -149,6 +150,20 @@ describe('feed paging', () => {
     await fetchCats(host, false)
     expect([host.cats, host.hasMore, host.isLoading]).toEqual([[], false, false])
     expect(toasts()).toEqual(['This content does not exist or has been removed.'])
+  })
+
+  it.each([
+    ['a page', () => ({ list: items(1, 3), hasMore: false })],
+    ['a failure', () => failure],
+  ])('tells the host its first screen is drawn once %s is on screen', async (_name, answer) => {
+    standInService(answer as () => PageAnswer)
+    const drawn = vi.spyOn(testKit().lifecycle, 'reportFullyDrawn')
+    const host = feedHost()
+    const load = fetchCats(host, false)
+    await settle()
+    await load
+    expect(drawn).toHaveBeenCalledTimes(1)
+    drawn.mockRestore()
   })
 
   it('a failed pull-to-refresh keeps the cards on screen and says why', async () => {

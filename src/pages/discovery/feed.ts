@@ -3,6 +3,7 @@
 // before the list changes, so the cards of a page appear together. One
 // request at a time: page loads, appends and refreshes share `isLoading`.
 
+import { nextTick } from 'vue'
 import { kit } from '@/kit'
 import { $t } from '@/locale'
 import { apiListCatInfos, type CatInfoQuery } from '@/utils/api/cats'
@@ -128,6 +129,8 @@ export async function fetchCats(host: FeedHost, append: boolean): Promise<void> 
     }
   } finally {
     host.isLoading = false
+    // The first screen shows its first page (or its failure) once this renders.
+    void nextTick(() => kit.lifecycle.reportFullyDrawn())
   }
 }
 
