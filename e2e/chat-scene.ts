@@ -3,6 +3,7 @@
 // video) already in the signed-in user's message store.
 
 import { expect, type APIRequestContext, type Page } from './fixtures'
+import { settled } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 
 export interface ChatScene {
@@ -42,18 +43,6 @@ export async function chatScene(page: Page, request: APIRequestContext, prefix: 
 
 async function navigate(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as KitWindow).__purrveyKit.nav.navigateTo({ url: u }), url)
-}
-
-/** The screen on top has slid into place: its left edge is the frame's. */
-export async function settled(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.locator(selector).evaluate((el) => {
-        const frame = el.closest('.kit-frame') ?? document.body
-        return Math.abs(el.getBoundingClientRect().left - frame.getBoundingClientRect().left) < 0.5
-      }),
-    )
-    .toBe(true)
 }
 
 export async function openConversation(page: Page, scene: ChatScene): Promise<void> {

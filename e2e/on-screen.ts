@@ -53,3 +53,15 @@ export function routes(page: Page): Promise<string[]> {
     (window as unknown as { __purrveyKit: { nav: { getCurrentPages(): { route: string }[] } } }).__purrveyKit.nav.getCurrentPages().map((p) => p.route),
   )
 }
+
+/** The screen on top has slid into place: its left edge is the frame's. */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(selector).evaluate((el) => {
+        const frame = el.closest('.kit-frame') ?? document.body
+        return Math.abs(el.getBoundingClientRect().left - frame.getBoundingClientRect().left) < 0.5
+      }),
+    )
+    .toBe(true)
+}
