@@ -53,79 +53,91 @@ function videoState(page: Page, id: string) {
   }, id)
 }
 
-test('the viewer by mouse: a double click zooms at the pointer, a drag pans, Ctrl+wheel zooms about the pointer, the wheel and arrow keys page, and only a lone click closes', async ({ page, request }) => {
-  const { catId } = await catWithVideo(request)
-  await openCat(page, catId)
-  await detail(page).locator('[data-test="gallery-photo-0"]').click()
-  await expect(count(page)).toHaveText('1 / 3')
-  const { cx, cy } = await frame(page)
+// In the desktop window and in a phone-sized one, where the frame is the window.
+for (const [width, height] of [[1280, 900], [390, 844]]) {
+  const size = `${width}x${height}`
+  test.describe(`in a ${size} window`, () => {
+    test.use({ viewport: { width, height } })
 
-  // 100 px right of the frame's centre: the point stays where it is, tx −150.
-  await page.mouse.dblclick(cx + 100, cy)
-  await expect.poll(() => zoom(page)).toEqual({ scale: 2.5, tx: -150, ty: 0 })
-  await page.waitForTimeout(600)
-  await expect(viewer(page)).toBeVisible()
-  // A 120 px drag moves the picture by 120 px, and its release is no click.
-  await mouseDrag(page, { x: cx + 100, y: cy }, { x: cx - 20, y: cy })
-  await expect.poll(() => field(page, 'zoomTx')).toBe(-270)
-  await page.waitForTimeout(600)
-  await expect(viewer(page)).toBeVisible()
-  expect((await routes(page)).at(-1)).toBe('pages/cat-detail/index')
-  await page.screenshot({ path: `${SHOTS}/viewer-zoomed-by-mouse-1280x900.png` })
+    test('the viewer by mouse: a double click zooms at the pointer, a drag pans, Ctrl+wheel zooms about the pointer, the wheel and arrow keys page, and only a lone click closes', async ({ page, request }) => {
+      const { catId } = await catWithVideo(request)
+      await openCat(page, catId)
+      await detail(page).locator('[data-test="gallery-photo-0"]').click()
+      await expect(count(page)).toHaveText('1 / 3')
+      const { cx, cy } = await frame(page)
 
-  // The overlay toggle unzooms; Ctrl+wheel then zooms in about the pointer.
-  await viewer(page).locator('[data-test="viewer-overlay-toggle"]').click()
-  await expect.poll(() => field(page, 'zoomScale')).toBe(1)
-  await wheelAt(page, { x: cx + 100, y: cy }, 0, -100, true)
-  const wheeled = await zoom(page)
-  expect(wheeled.scale).toBeGreaterThan(1.2)
-  expect(wheeled.tx).toBeCloseTo(100 - wheeled.scale * 100, 3)
-  await viewer(page).locator('[data-test="viewer-overlay-toggle"]').click()
-  await expect.poll(() => field(page, 'zoomScale')).toBe(1)
+      // 100 px right of the frame's centre: the point stays where it is, tx −150.
+      await page.mouse.dblclick(cx + 100, cy)
+      await expect.poll(() => zoom(page)).toEqual({ scale: 2.5, tx: -150, ty: 0 })
+      await page.waitForTimeout(600)
+      await expect(viewer(page)).toBeVisible()
+      // A 120 px drag moves the picture by 120 px, and its release is no click.
+      await mouseDrag(page, { x: cx + 100, y: cy }, { x: cx - 20, y: cy })
+      await expect.poll(() => field(page, 'zoomTx')).toBe(-270)
+      await page.waitForTimeout(600)
+      await expect(viewer(page)).toBeVisible()
+      expect((await routes(page)).at(-1)).toBe('pages/cat-detail/index')
+      // Back the other way, until the picture's red half meets its white half mid-frame.
+      await mouseDrag(page, { x: cx - 120, y: cy }, { x: cx + 120, y: cy })
+      await expect.poll(() => field(page, 'zoomTx')).toBe(-30)
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${SHOTS}/viewer-zoomed-by-mouse-${size}.png` })
 
-  // The wheel pages down to the video, which a click pauses and plays.
-  await wheelAt(page, { x: cx, y: cy }, 0, 100)
-  await expect(count(page)).toHaveText('2 / 3')
-  await expect.poll(async () => (await videoState(page, 'cat-fullscreen-video'))?.t ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2)
-  await page.mouse.click(cx, cy - 100)
-  await expect.poll(async () => (await videoState(page, 'cat-fullscreen-video'))?.paused).toBe(true)
-  await page.waitForTimeout(600)
-  await expect(viewer(page)).toBeVisible()
-  await page.mouse.click(cx, cy - 100)
-  await expect.poll(async () => (await videoState(page, 'cat-fullscreen-video'))?.paused).toBe(false)
+      // The overlay toggle unzooms; Ctrl+wheel then zooms in about the pointer.
+      await viewer(page).locator('[data-test="viewer-overlay-toggle"]').click()
+      await expect.poll(() => field(page, 'zoomScale')).toBe(1)
+      await wheelAt(page, { x: cx + 100, y: cy }, 0, -100, true)
+      const wheeled = await zoom(page)
+      expect(wheeled.scale).toBeGreaterThan(1.2)
+      expect(wheeled.tx).toBeCloseTo(100 - wheeled.scale * 100, 3)
+      await viewer(page).locator('[data-test="viewer-overlay-toggle"]').click()
+      await expect.poll(() => field(page, 'zoomScale')).toBe(1)
 
-  // ArrowDown and ArrowUp page as the slide does, into the older record and back.
-  await page.keyboard.press('ArrowDown')
-  await expect(count(page)).toHaveText('3 / 3')
-  await page.waitForTimeout(400)
-  await page.keyboard.press('ArrowDown')
-  await expect(count(page)).toHaveText('1 / 2')
-  await expect(viewer(page).locator('[data-test="viewer-desc"]')).toHaveText('The older sighting')
-  await page.waitForTimeout(400)
-  await page.keyboard.press('ArrowUp')
-  await expect(count(page)).toHaveText('3 / 3')
-  await page.waitForTimeout(400)
-  await wheelAt(page, { x: cx, y: cy }, 0, -100)
-  await expect(count(page)).toHaveText('2 / 3')
-  await page.waitForTimeout(400)
-  await wheelAt(page, { x: cx, y: cy }, 0, -100)
-  await expect(count(page)).toHaveText('1 / 3')
+      // The wheel pages down to the video, which a click pauses and plays.
+      await wheelAt(page, { x: cx, y: cy }, 0, 100)
+      await expect(count(page)).toHaveText('2 / 3')
+      await expect.poll(async () => (await videoState(page, 'cat-fullscreen-video'))?.t ?? 0, { timeout: 8000 }).toBeGreaterThan(0.2)
+      await page.mouse.click(cx, cy - 100)
+      await expect.poll(async () => (await videoState(page, 'cat-fullscreen-video'))?.paused).toBe(true)
+      await page.waitForTimeout(600)
+      await expect(viewer(page)).toBeVisible()
+      await page.mouse.click(cx, cy - 100)
+      await expect.poll(async () => (await videoState(page, 'cat-fullscreen-video'))?.paused).toBe(false)
 
-  // A lone click on the picture closes, once the single-tap delay has passed.
-  await page.waitForTimeout(400)
-  await page.mouse.click(cx, cy)
-  await page.waitForTimeout(150)
-  await expect(viewer(page)).toBeVisible()
-  await expect(viewer(page)).toHaveCount(0, { timeout: 1000 })
-  expect((await routes(page)).at(-1)).toBe('pages/cat-detail/index')
+      // ArrowDown and ArrowUp page as the slide does, into the older record and back.
+      await page.keyboard.press('ArrowDown')
+      await expect(count(page)).toHaveText('3 / 3')
+      await page.waitForTimeout(400)
+      await page.keyboard.press('ArrowDown')
+      await expect(count(page)).toHaveText('1 / 2')
+      await expect(viewer(page).locator('[data-test="viewer-desc"]')).toHaveText('The older sighting')
+      await page.waitForTimeout(400)
+      await page.keyboard.press('ArrowUp')
+      await expect(count(page)).toHaveText('3 / 3')
+      await page.waitForTimeout(400)
+      await wheelAt(page, { x: cx, y: cy }, 0, -100)
+      await expect(count(page)).toHaveText('2 / 3')
+      await page.waitForTimeout(400)
+      await wheelAt(page, { x: cx, y: cy }, 0, -100)
+      await expect(count(page)).toHaveText('1 / 3')
 
-  // The back button closes it too.
-  await page.waitForTimeout(400)
-  await detail(page).locator('[data-test="gallery-photo-2"]').click()
-  await expect(count(page)).toHaveText('3 / 3')
-  await viewer(page).locator('[data-test="viewer-back"]').click()
-  await expect(viewer(page)).toHaveCount(0)
-})
+      // A lone click on the picture closes, once the single-tap delay has passed.
+      await page.waitForTimeout(400)
+      await page.mouse.click(cx, cy)
+      await page.waitForTimeout(150)
+      await expect(viewer(page)).toBeVisible()
+      await expect(viewer(page)).toHaveCount(0, { timeout: 1000 })
+      expect((await routes(page)).at(-1)).toBe('pages/cat-detail/index')
+
+      // The back button closes it too.
+      await page.waitForTimeout(400)
+      await detail(page).locator('[data-test="gallery-photo-2"]').click()
+      await expect(count(page)).toHaveText('3 / 3')
+      await viewer(page).locator('[data-test="viewer-back"]').click()
+      await expect(viewer(page)).toHaveCount(0)
+    })
+  })
+}
 
 async function openPreview(page: Page, query: string): Promise<void> {
   await page.evaluate((q) => (window as unknown as Win).__purrveyKit.nav.navigateTo({ url: '/pages/video-preview/index?' + q }), query)
