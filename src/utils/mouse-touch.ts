@@ -69,6 +69,12 @@ export function forwardMouse(event: PointerLike, handlers: TouchHandlers): void 
   }
 }
 
+/** The pointer listeners, for `v-on="…"` on the element that takes the gesture, that hand a mouse's drag to `handlers`. */
+export function mouseTouchListeners(handlers: TouchHandlers): Record<'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', (event: PointerEvent) => void> {
+  const forward = (event: PointerEvent) => forwardMouse(event, handlers)
+  return { pointerdown: forward, pointermove: forward, pointerup: forward, pointercancel: forward }
+}
+
 /** Whether a double click came from the mouse (a phone may send one after two quick taps). */
 export function isMouseDoubleClick(now: number = Date.now()): boolean {
   return now - lastMousePress <= MOUSE_DOUBLE_CLICK_MS
