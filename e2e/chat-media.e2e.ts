@@ -3,31 +3,12 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import { encodePng } from '../service/images/png'
+import { conversation, openConversation, picture, pickFromAlbum, reloadInto, storedMine } from './chat'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { expectTappable, hitReport } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 
 const SEED_VIDEO = { name: 'cat-video.mp4', mimeType: 'video/mp4', buffer: fs.readFileSync(path.resolve('service/seed/assets/cat-video.mp4')) }
-const SHOTS = '/tmp/shots-h32b'
-
-function picture(colour: [number, number, number]): Buffer {
-  const [width, height] = [120, 90]
-  const rgba = new Uint8Array(width * height * 4)
-  for (let i = 0; i < width * height; i++) rgba.set([...colour, 255], i * 4)
-  return encodePng(width, height, rgba)
-}
-
-async function conversation(request: APIRequestContext, from: SignedIn, to: SignedIn): Promise<number> {
-  const reply = await request.post('/app-api/chat/sessions', { data: { peerUserId: to.userId }, headers: { Authorization: `Bearer ${from.token}` } })
-  return ((await reply.json()) as { data: { sessionId: number } }).data.sessionId
-}
-
-async function openConversation(page: Page, sessionId: number, peer: SignedIn): Promise<void> {
-  const url = `/pages/chat-detail/index?sessionId=${sessionId}&peerName=${encodeURIComponent(peer.nickname)}&peerUserId=${peer.userId}`
-  await page.evaluate((u) => (window as unknown as { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<void> } } }).__purrveyKit.nav.navigateTo({ url: u }), url)
-  await expect(page.locator('[data-test="chat-detail"]')).toBeVisible()
-}
 
 /** Two users in one conversation, each on a phone of their own with the conversation open. */
 async function twoPhones(browser: import('@playwright/test').Browser, request: APIRequestContext) {
@@ -49,15 +30,7 @@ async function twoPhones(browser: import('@playwright/test').Browser, request: A
   return { a, b, sessionId, pageA, pageB }
 }
 
-/** Picks a file from the album through the input bar's media menu. */
-async function pickFromAlbum(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.locator('[data-test="media-btn"]').tap()
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.kit-sheet-item', { hasText: 'Photo Album' }).tap()
-  await (await chooser).setFiles(file)
-}
-
-/** Every failing fetch the page makes and every picture handed a stored path as it is. */
+/** Every fetch of the page that fails or answers 404. */
 function watchBrokenMedia(page: Page): string[] {
   const broken: string[] = []
   page.on('response', (r) => {
@@ -71,7 +44,7 @@ async function storedPaths(page: Page): Promise<string[]> {
   return page.locator('[data-test="bubble"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? '').filter((s) => s.includes('_doc/')))
 }
 
-/** The text's height in lines of its own line height. */
+/** How many lines of its own line height the text takes. */
 function lineCount(page: Page, selector: string): Promise<number> {
   return page.locator(selector).evaluate((el) => {
     const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2
@@ -80,8 +53,7 @@ function lineCount(page: Page, selector: string): Promise<number> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: path.join(SHOTS, name) })
+  await page.screenshot({ path: test.info().outputPath(name) })
 }
 
 test("the sender's own video keeps its box while it is transcoded and after its echo, and no stored path reaches a picture", async ({ browser, request }) => {
@@ -110,25 +82,6 @@ test("the sender's own video keeps its box while it is transcoded and after its 
   expect(await storedPaths(pageA)).toEqual([])
   expect(broken).toEqual([])
 })
-
-/** The app loaded again, as after a reload of the tab, with the conversation open once more. */
-async function reloadInto(page: Page, sessionId: number, peer: SignedIn): Promise<void> {
-  await page.reload()
-  await page.locator('.kit-page').first().waitFor()
-  await page.evaluate(() => (window as unknown as { __purrveyKit: { splash: { close(): void } } }).__purrveyKit.splash.close())
-  await openConversation(page, sessionId, peer)
-}
-
-async function storedMine(page: Page, me: SignedIn, sessionId: number): Promise<{ mediaUrl: string; sendState?: string }[]> {
-  return page.evaluate(
-    async ([userId, sid]) => {
-      const modules = await (window as unknown as { __purrveyModules(): Promise<Record<string, (...a: unknown[]) => unknown>> }).__purrveyModules()
-      const all = (await modules.loadChatMessages(userId, sid)) as { type: string; msgType: number; mediaUrl: string; sendState?: string }[]
-      return all.filter((m) => m.type === 'mine' && m.msgType !== 0).map((m) => ({ mediaUrl: m.mediaUrl, sendState: m.sendState }))
-    },
-    [me.userId, sessionId] as const,
-  )
-}
 
 test('a picture whose upload failed is sent once after a reload; one whose file is gone says so and can be removed', async ({ browser, request }) => {
   const { a, b, sessionId, pageA, pageB } = await twoPhones(browser, request)

@@ -29,7 +29,7 @@ test('a text file named .jpg is refused by the service: its tile says the upload
   const toast = page.locator('.kit-toast', { hasText: 'Upload failed' })
   await expect(toast).toHaveCount(1, { timeout: 10_000 })
   await expectInViewport(toast)
-  await page.screenshot({ path: '/tmp/shots-h32b/publish-fake-jpg-refused.png' })
+  await page.screenshot({ path: test.info().outputPath('publish-fake-jpg-refused.png') })
   expect(stored).toEqual([1100000001])
   const tile = page.locator('[data-test="media-tile"]')
   await expect(tile).toHaveCount(1)
