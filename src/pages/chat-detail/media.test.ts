@@ -162,17 +162,18 @@ describe('sending', () => {
 })
 
 describe('a picture whose upload failed, in the conversation opened again', () => {
-  /** A picture whose upload failed, the screen closed and the conversation opened again. */
-  async function failedAndReopened() {
+  /** A picture whose upload failed, the screen closed (after `meanwhile`) and the conversation opened again. */
+  async function failedAndReopened(meanwhile?: (kept: string) => Promise<void>) {
     const first = await opened()
     first.kit.mediaControl.queueAlbum([{ name: 'cat.png' }])
     void first.vm.onMediaButtonClick('album')
     await flush()
     uploads[0].done.reject(new Error('network'))
     await flush()
+    const kept = uploads[0].path
+    await meanwhile?.(kept)
     await first.kit.nav.navigateBack()
     await flush()
-    const kept = uploads[0].path
     // The live channel stays connected: only the screen is new.
     return { kept, ...(await openConversation()) }
   }
@@ -196,16 +197,7 @@ describe('a picture whose upload failed, in the conversation opened again', () =
   })
 
   it('says it cannot be sent when its file is gone, uploads nothing, and can be removed', async () => {
-    const first = await opened()
-    first.kit.mediaControl.queueAlbum([{ name: 'cat.png' }])
-    void first.vm.onMediaButtonClick('album')
-    await flush()
-    uploads[0].done.reject(new Error('network'))
-    await flush()
-    await first.kit.files.remove(uploads[0].path)
-    await first.kit.nav.navigateBack()
-    await flush()
-    const { vm } = await openConversation()
+    const { vm } = await failedAndReopened((kept) => testKit().files.remove(kept))
     expect(vm.messages.map((m) => [m._sendFailed, m._fileGone])).toEqual([[true, true]])
     vm.retrySendMessage(vm.messages[0])
     await flush()
