@@ -1,7 +1,7 @@
 // What the merge detail screen shows: a card per cat from one of its
 // records, the photo tiles, the deadline and where the appeal stands.
 
-import { mapPhoto, type CatPhoto } from '@/components/cat-card-list/map-cat'
+import { mapPhoto, recordsOf as recordsOfList, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { toDate } from '@/utils/format-date'
 
@@ -71,8 +71,7 @@ export function pickRecord(records: ServiceRecord[], userId: unknown): ServiceRe
 
 /** The record list of an answer: its `list`, else the answer itself when it is a list. */
 export function recordsOf(answer: unknown): ServiceRecord[] {
-  const list = Array.isArray(answer) ? answer : (answer as { list?: unknown } | null)?.list
-  return Array.isArray(list) ? list.filter((item): item is ServiceRecord => !!item && typeof item === 'object') : []
+  return recordsOfList(Array.isArray(answer) ? answer : (answer as { list?: unknown } | null)?.list)
 }
 
 export const MAX_TILES = 6
