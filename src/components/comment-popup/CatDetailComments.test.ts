@@ -71,6 +71,23 @@ describe('CatDetailComments', () => {
     expect(panel.findAll('[data-test="comment-content"]').map((c) => c.text())).toEqual(['comment 22'])
   })
 
+  it('a switch to a record whose page 1 fails shows no comments of the previous record, and keeps the typed text', async () => {
+    const service = commentService()
+    service.seed(1, manyComments(3))
+    const { panel, host } = mountPanel({ id: 1, comments: 3 })
+    await flushPromises()
+    await panel.find('[data-test="chat-input"]').setValue('half a thought')
+    service.fail('GET', '/app-api/cat-infos/2/comments')
+    await panel.setProps({ record: { id: 2, comments: 7 } })
+    await flushPromises()
+    expect({
+      rows: panel.findAll('[data-test="comment-content"]').length,
+      title: panel.find('[data-test="comment-title"]').text(),
+      total: host.total,
+      typed: (panel.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value,
+    }).toEqual({ rows: 0, title: 'Comments (0)', total: 0, typed: 'half a thought' })
+  })
+
   it('likes flip at once and pop on every tap; offline they flip back', async () => {
     const service = commentService()
     service.seed(9, [fakeComment({ commentId: 1, likeCount: 2 })])

@@ -60,7 +60,7 @@ export async function postToThread(host: ThreadHost, draft: CommentDraft): Promi
 /** Deletes at once; the count goes down (never below 0) and is reported. */
 export async function deleteFromThread(host: ThreadHost, target: DeleteTarget): Promise<void> {
   try {
-    await deleteCommentItem(host.commentList, target)
+    await deleteCommentItem(host.commentList, host, target)
   } catch (error) {
     toastPlain(deleteFailureText(error))
     return
