@@ -27,7 +27,7 @@ function busLog(): unknown[][] {
 }
 
 function submit(content: string, extra: Partial<CommentSubmit> = {}): CommentSubmit {
-  return { content, parentId: null, replyTo: null, imageUrl: '', ...extra }
+  return { content, parentId: null, replyTo: null, imageUrl: '', restore: () => {}, ...extra }
 }
 
 beforeEach(() => {
