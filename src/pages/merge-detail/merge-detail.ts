@@ -102,8 +102,12 @@ export function formatDeadline(value: unknown): string {
 
 export type AppealState = 'can-appeal' | 'pending' | 'approved' | 'rejected' | 'expired'
 
-/** An open appeal window wins over any recorded status; an unknown status has run out. */
-export function appealStateOf(detail: { canAppeal?: unknown; appealStatus?: unknown }): AppealState {
+/**
+ * An open appeal window wins over any recorded status. Without either, the window has run out
+ * only once its deadline has passed (or cannot be read); before that, as for the merger who
+ * opens their own merge at once, there is no state to show: null.
+ */
+export function appealStateOf(detail: { canAppeal?: unknown; appealStatus?: unknown; appealDeadline?: unknown }, now: number): AppealState | null {
   if (detail.canAppeal === true) return 'can-appeal'
   switch (detail.appealStatus) {
     case 0:
@@ -112,9 +116,10 @@ export function appealStateOf(detail: { canAppeal?: unknown; appealStatus?: unkn
       return 'approved'
     case 2:
       return 'rejected'
-    default:
-      return 'expired'
   }
+  const deadline = detail.appealDeadline === '' || detail.appealDeadline == null ? null : toDate(detail.appealDeadline)
+  if (deadline && deadline.getTime() > now) return null
+  return 'expired'
 }
 
 export interface AppealStateView {
