@@ -41,7 +41,10 @@ test('a failed chat picture is sent once by a click after a reload, and one whos
   await reloadInto(page, sessionId, peer)
   await clickCentre(page, '.msg-row--mine [data-test="send-failed"]')
   await expect(page.locator('[data-test="send-failed"]')).toHaveCount(0)
-  await expect(page.locator('[data-test="send-pending"]')).toHaveCount(0, { timeout: 10_000 })
+  // Confirmed by the service's echo: the row holds the service's URL and no send state.
+  await expect
+    .poll(async () => (await storedMine(page, me, sessionId)).map((m) => [m.mediaUrl.startsWith('http'), m.sendState ?? '']), { timeout: 10_000 })
+    .toEqual([[true, '']])
   expect((await peerInbox(request, peer)).map((m) => m.msgType)).toEqual([1])
 
   await failOnePicture(page, [40, 90, 220])
