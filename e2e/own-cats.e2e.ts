@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from './fixtures'
+import { expect, test, type Page } from './fixtures'
+import type { Locator } from '@playwright/test'
 import { expectTappable } from './on-screen'
 import { picture, publishRecord, upload } from './records'
 import { openApp, signIn } from './session'
