@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import type { Locator } from '@playwright/test'
+import { cardsCut } from './case-cards'
 import { expectTappable } from './on-screen'
 import { picture, publishRecord, upload } from './records'
 import { openApp, signIn } from './session'
@@ -10,20 +10,6 @@ const OWN_CATS = 9
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: test.info().outputPath(name + '.png') })
-}
-
-/** Cards whose title or count does not lie inside the card. */
-function cardsCut(list: Locator): Promise<number[]> {
-  return list.evaluate((el) =>
-    [...el.querySelectorAll('[data-test="case-card"]')].flatMap((card, i) => {
-      const box = card.getBoundingClientRect()
-      const inside = (sel: string) => {
-        const r = card.querySelector(sel)!.getBoundingClientRect()
-        return r.height > 0 && r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5
-      }
-      return inside('.cat-card__title') && inside('.cat-card__count') ? [] : [i]
-    }),
-  )
 }
 
 // The three ways into the list of one's own cats: the case C screen over the
