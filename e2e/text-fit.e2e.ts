@@ -9,31 +9,37 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name + '.png') })
 }
 
-/** Buttons on screen whose font is not the one the page's text uses. */
-function foreignFontButtons(page: Page): Promise<string[]> {
+/** Buttons and fields on screen whose font is not the one the page's text uses. */
+function foreignFontControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const appFont = getComputedStyle(document.body).fontFamily
-    return [...document.querySelectorAll('button')]
+    return [...document.querySelectorAll('button, input, textarea')]
       .filter((b) => b.getClientRects().length > 0 && getComputedStyle(b).fontFamily !== appFont)
-      .map((b) => `${b.className || b.dataset.test || b.tagName}: ${getComputedStyle(b).fontFamily}`)
+      .map((b) => `${b.className || (b as HTMLElement).dataset.test || b.tagName}: ${getComputedStyle(b).fontFamily}`)
   })
 }
 
-test('buttons draw in the app’s font on the feed, the publish screen and a conversation', async ({ page, request }) => {
+test('buttons and text fields draw in the app’s font on the feed, the publish screen, a conversation and the sign-in sheet', async ({ page, request }) => {
   const user = await signIn(request, '171')
   const peer = await signIn(request, '171')
   await openApp(page, { user })
   await expect(page.locator('[data-test="bar-publish"]').first()).toBeVisible()
-  expect(await foreignFontButtons(page)).toEqual([])
+  expect(await foreignFontControls(page)).toEqual([])
   await page.locator('[data-test="bar-publish"]').first().tap()
   await expect(page.locator('[data-test="submit"]')).toBeVisible()
-  expect(await foreignFontButtons(page)).toEqual([])
+  expect(await foreignFontControls(page)).toEqual([])
   await page.evaluate(
     (u) => (window as unknown as { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<void> } } }).__purrveyKit.nav.navigateTo({ url: u }),
     `/pages/chat-detail/index?sessionId=0&peerName=P&peerUserId=${peer.userId}`,
   )
   await expect(page.locator('[data-test="send-btn"]')).toBeVisible()
-  expect(await foreignFontButtons(page)).toEqual([])
+  expect(await foreignFontControls(page)).toEqual([])
+  await page.evaluate(
+    (u) => (window as unknown as { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<void> } } }).__purrveyKit.nav.navigateTo({ url: u }),
+    '/pages/login-modal/index',
+  )
+  await expect(page.locator('[data-test="login-submit"]')).toBeVisible()
+  expect(await foreignFontControls(page)).toEqual([])
 })
 
 test('the English “Needs attention” chip stays on one line inside its picture on the Me panel and a profile page', async ({ page, request }) => {
