@@ -1,6 +1,5 @@
 import { expect, test, type Page } from './fixtures'
 import { expectInViewport, expectTappable } from './on-screen'
-import { publishRecord } from './records'
 import { openApp, signIn } from './session'
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -43,8 +42,10 @@ test('buttons and text fields draw in the app’s font on the feed, the publish 
 })
 
 test('the English “Needs attention” chip stays on one line inside its picture on the Me panel and a profile page', async ({ page, request }) => {
-  const user = await signIn(request, '172')
-  await publishRecord(request, user, `Needs a vet ${Date.now() % 100000}`, { status: 1 })
+  // Only the service gives that state; a seeded finder has a record in it.
+  const reply = await request.post('/test-api/sign-in', { data: { phone: '+8613800000002' } })
+  const body = (await reply.json()) as { data: { token: string; userInfo: { userId: number; nickname: string } } }
+  const user = { token: body.data.token, userId: body.data.userInfo.userId, nickname: body.data.userInfo.nickname }
   const lines = (page: Page) =>
     page.locator('[data-test="record-status"]', { hasText: 'Needs attention' }).first().evaluate((chip) => {
       const range = document.createRange()
