@@ -95,6 +95,8 @@ export function createWebKit(): WebKit {
 
   // The home indicator's strip on an iPhone; Android phones here have none.
   if (platform === 'ios') base.chrome.frameVars['--kit-safe-bottom'] = '34px'
+  // An iPhone does not resize a keyboard-resize window: the keyboard covers it.
+  if (platform === 'ios') base.chrome.frameVars['--kit-keyboard-resize'] = '0px'
 
   const originalError = console.error.bind(console)
   console.error = (...parts: unknown[]) => {
