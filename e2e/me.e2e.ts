@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
+import { expectStaysAway, expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 import { pinch } from './touch'
 
@@ -106,9 +107,40 @@ test('a seeded user’s Me panel shows the header with the level, and each tab i
   await shoot(page, testInfo.outputPath('me-panel-comments-390x844.png'))
 
   await panel(page, 'profile-level').click()
+  await expectTappable(page.locator('[data-test="badge-row-current"]'))
   await expect(page.locator('[data-test="badge-row-current"]')).toContainText(['Cat Passerby', 'Cat Lover', 'Cat Friend', 'Cat Expert', 'Cat Guardian'][level - 1])
   await shoot(page, testInfo.outputPath('me-panel-badges-390x844.png'))
 })
+
+for (const [platform, query] of [['Android', ''], ['iOS', '?platform=ios']]) {
+  test(`${platform}: the badge table opens centred over the Me panel, its mask closes it, and the feed stays free`, async ({ page, request }, testInfo) => {
+    const mimi = await seededUser(request, '+8613800000001')
+    await openApp(page, { user: mimi, query })
+    await page.locator('[data-test="bar-profile"]').tap()
+    await expectTappable(panel(page, 'profile-level'))
+    await panel(page, 'profile-level').tap()
+    const table = page.locator('[data-test="badge-popup"]')
+    const dialog = page.locator('.badge-dialog')
+    await expectTappable(page.locator('[data-test="badge-row-current"]'))
+    const frame = (await page.locator('.kit-frame').boundingBox())!
+    const box = (await dialog.boundingBox())!
+    expect(Math.abs(box.x + box.width / 2 - (frame.x + frame.width / 2))).toBeLessThanOrEqual(1)
+    expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThanOrEqual(1)
+    await shoot(page, testInfo.outputPath(`badge-table-${platform}-390x844.png`))
+
+    // The mask above the dialog takes the tap that closes it.
+    const beside = { x: frame.x + frame.width / 2, y: (frame.y + box.y) / 2 }
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-test'), beside)).toBe('badge-popup')
+    await page.touchscreen.tap(beside.x, beside.y)
+    await expect(table).toHaveCount(0)
+    await expectTappable(panel(page, 'profile-level'))
+
+    await page.locator('[data-test="bar-discovery"]').tap()
+    await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+    await expect(table).toHaveCount(0)
+    await expectTappable(page.locator('[data-test="cat-card"]').first())
+  })
+}
 
 test('merge notices lead to the merge detail and to the appeal with encoded names', async ({ page, request }, testInfo) => {
   const mimi = await seededUser(request, '+8613800000001')
@@ -191,6 +223,10 @@ test('a sign-out forced by a 401 elsewhere leaves nothing of the user on the Me 
   await expect(page.locator('[data-test="profile-name"], [data-test="record-card"]')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).toBeNull()
   await expect(page.locator('[data-test="panel-1"]')).toBeEmpty()
+  // The pager's way back to the feed is not a signed-out swipe toward the Me panel.
+  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
+  await expectTappable(page.locator('[data-test="cat-card"]').first())
   await shoot(page, testInfo.outputPath('me-after-forced-sign-out-390x844.png'))
   await request.delete('/test-api/force')
 })
