@@ -157,7 +157,7 @@ test('merge notices lead to the merge detail and to the appeal with encoded name
   await panel(page, 'profile-notifications').click()
   await expect(panel(page, 'drawer-title')).toHaveText('System Notifications')
   const notice = panel(page, 'merge-notice').first()
-  await expect(notice).toBeVisible()
+  await expectTappable(notice.locator('[data-test="merge-notice-open"]'))
   await shoot(page, testInfo.outputPath('me-notifications-390x844.png'))
 
   await notice.locator('[data-test="merge-notice-open"]').click()
@@ -165,6 +165,7 @@ test('merge notices lead to the merge detail and to the appeal with encoded name
   await back(page)
   await expect(notice.locator('[data-test="merge-notice-appeal"]')).toHaveCount(log.canAppeal ? 1 : 0)
   if (log.canAppeal) {
+    await expectTappable(notice.locator('[data-test="merge-notice-appeal"]'))
     await notice.locator('[data-test="merge-notice-appeal"]').click()
     await expect.poll(async () => (await top(page)).route).toBe('pages/appeal/index')
     const opened = await top(page)
@@ -188,10 +189,14 @@ test('the drawer marks the newest 20 read and shows what the service still count
 
   await panel(page, 'profile-notifications').click()
   await expect(panel(page, 'notif-row')).toHaveCount(19)
+  await expectTappable(panel(page, 'notif-row').first())
   // 22 unread of the listed types; the newest 20 hold the hidden one, so 19 were marked and 3 remain.
   await expect(panel(page, 'notif-badge')).toHaveText('3')
   await shoot(page, testInfo.outputPath('me-notifications-drawer-390x844.png'))
+  await expectTappable(panel(page, 'drawer-close'))
   await panel(page, 'drawer-close').click()
+  await expect(panel(page, 'profile-drawer')).toHaveCount(0)
+  await expectTappable(panel(page, 'profile-notifications'))
 
   // A new follower while the mark-read call fails: the row is still unread when it is tapped.
   await notify(request, user, 2, 7)
@@ -206,6 +211,7 @@ test('the drawer marks the newest 20 read and shows what the service still count
   await back(page)
   await expect(panel(page, 'notif-badge')).toHaveText('3')
   await expect(panel(page, 'profile-drawer')).toHaveCount(0)
+  await expectTappable(panel(page, 'profile-notifications'))
 
   await panel(page, 'profile-notifications').click()
   await panel(page, 'notif-row').nth(1).click()
@@ -302,10 +308,12 @@ test('signed out, a profile still offers Message and it raises the sign-in sheet
   const screen = page.locator('.kit-page').last()
   await expect(screen.locator('[data-test="user-name"]')).toHaveText(owner.nickname)
   await screen.locator('[data-test="send-message"]').tap()
-  await expect(screen.locator('[data-test="login-sheet"]')).toBeVisible()
+  await expectTappable(screen.locator('[data-test="login-submit"]'))
+  await expectTappable(screen.locator('[data-test="login-close"]'))
   await screen.locator('[data-test="login-sheet"]').screenshot({ path: test.info().outputPath('user-profile-signin-390x844.png') }).catch(() => undefined)
   await screen.locator('[data-test="login-close"]').tap()
   await expect(screen.locator('[data-test="login-sheet"]')).toHaveCount(0)
+  await expectTappable(screen.locator('[data-test="back"]'))
   await screen.locator('[data-test="back"]').tap()
   await expect.poll(async () => (await top(page)).route).toBe('pages/discovery/index')
 })
