@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '@/locale'
 import { testKit } from '@/test/kit'
 import { markLoginSuccess, performLogout, resetAuthState } from '@/utils/auth-state'
-import { resetChatUnreadMemory } from '@/utils/chat/unread'
+import { incrementChatUnread, resetChatUnreadMemory } from '@/utils/chat/unread'
 import { goToDiscoveryPanel, PENDING_PANEL_KEY } from '@/utils/navigation'
 import { resetNotifUnreadMemory } from '@/utils/notif-unread'
 import { advance, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
@@ -122,6 +122,17 @@ describe('DiscoveryPage pager', () => {
     await advance(1000)
     expect(vm.loginSheetVisible).toBe(false)
     expect(kit.root.querySelectorAll('[data-test="login-sheet"]')).toHaveLength(0)
+  })
+
+  it('a sign-out takes the chat badge off the feed at once, not at the next look at the count', async () => {
+    signIn()
+    standInService()
+    for (let i = 0; i < 3; i++) incrementChatUnread('s1')
+    const { kit } = await openDiscovery()
+    expect(kit.root.querySelector('[data-test="chat-badge"]')?.textContent).toBe('3')
+    performLogout()
+    await settle()
+    expect(kit.root.querySelector('[data-test="chat-badge"]')).toBeNull()
   })
 
   it('the bottom bar follows the scroll events of a programmatic scroll, and the titles follow the panel', async () => {
