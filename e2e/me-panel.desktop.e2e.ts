@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { expectStaysAway, expectTappable } from './on-screen'
+import { expectSignedOutFeed, expectTappable } from './on-screen'
 import { openApp, signIn } from './session'
 
 const frameBox = async (page: Page) => (await page.locator('.kit-frame').boundingBox())!
@@ -33,7 +33,5 @@ test('with a mouse, logging out lands on the feed with no sign-in sheet', async 
   await expectTappable(page.locator('.kit-modal-confirm'))
   await page.locator('.kit-modal-confirm').click()
   await expect(page.locator('[data-test="profile-panel"]')).toHaveCount(0)
-  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
-  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
-  await expectTappable(page.locator('[data-test="cat-card"]').first())
+  await expectSignedOutFeed(page)
 })

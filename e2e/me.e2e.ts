@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
-import { expectStaysAway, expectTappable } from './on-screen'
+import { expectSignedOutFeed, expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 import { pinch } from './touch'
 
@@ -229,10 +229,7 @@ test('a sign-out forced by a 401 elsewhere leaves nothing of the user on the Me 
   await expect(page.locator('[data-test="profile-name"], [data-test="record-card"]')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).toBeNull()
   await expect(page.locator('[data-test="panel-1"]')).toBeEmpty()
-  // The pager's way back to the feed is not a signed-out swipe toward the Me panel.
-  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
-  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
-  await expectTappable(page.locator('[data-test="cat-card"]').first())
+  await expectSignedOutFeed(page)
   await shoot(page, testInfo.outputPath('me-after-forced-sign-out-390x844.png'))
   await request.delete('/test-api/force')
 })

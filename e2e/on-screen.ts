@@ -65,3 +65,14 @@ export async function expectStaysAway(locator: Locator, ms = 1500): Promise<void
     await locator.page().waitForTimeout(50)
   } while (Date.now() < until)
 }
+
+/**
+ * After a sign-out: the feed is on screen, no sign-in sheet shows up on its
+ * own (the app's scroll back to the feed is no swipe toward the Me panel),
+ * and a feed card takes a tap.
+ */
+export async function expectSignedOutFeed(page: Page): Promise<void> {
+  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
+  await expectTappable(page.locator('[data-test="cat-card"]').first())
+}

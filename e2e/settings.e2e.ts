@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
-import { expectStaysAway, expectTappable } from './on-screen'
+import { expectSignedOutFeed, expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 import { pinch, playFingers, swipe } from './touch'
 
@@ -276,10 +276,7 @@ test('logging out and deleting the account both land on the feed; the deleted ac
   await page.locator('.kit-modal-confirm').click()
   await expect(page.locator('[data-test="profile-panel"]')).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).toBeNull()
-  // The scroll back to the feed is the app's own, not a signed-out swipe toward the Me panel.
-  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
-  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
-  await expectTappable(page.locator('[data-test="cat-card"]').first())
+  await expectSignedOutFeed(page)
   await shoot(page, 'logged-out-feed-390x844.png')
 
   const second = await signIn(request, '157')
@@ -295,9 +292,7 @@ test('logging out and deleting the account both land on the feed; the deleted ac
   await expectTappable(page.locator('.kit-modal-confirm'))
   await page.locator('.kit-modal-confirm').click()
   await expect(page.locator('[data-test="profile-panel"]')).toHaveCount(0)
-  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
-  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
-  await expectTappable(page.locator('[data-test="cat-card"]').first())
+  await expectSignedOutFeed(page)
   const refused = await request.get('/app-api/users/me', { headers: auth(second) })
   expect(refused.status()).toBe(401)
 })
