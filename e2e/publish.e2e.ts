@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
+import { expectInViewport } from './on-screen'
+import { recordWebm } from './recorded-webm'
 import { openApp, signIn, type SignedIn } from './session'
 
 const COVER_JPG = fs.readFileSync(path.resolve('service/seed/assets/cat-video-cover.jpg'))
@@ -166,4 +168,44 @@ test('the camera adds a photo at the end and a video at the front with its lengt
   await expect(tiles.nth(1)).toHaveAttribute('data-type', 'image')
   await expect(tiles.first().locator('[data-test="duration-badge"]')).toHaveText(/^0:0\d$/)
   await shot(page, 'publish-camera')
+})
+
+test('a 2 s clip recorded in the browser, which tells no length, is taken from the album without the length toast', async ({ page }) => {
+  const user = await signIn(page.request, '155')
+  await openPublish(page, user)
+  const webm = await recordWebm(page, 2000)
+  await addFromAlbum(page, [{ name: 'recorded.webm', mimeType: 'video/webm', buffer: webm }])
+  const tile = page.locator('[data-test="media-tile"]')
+  await expect(tile).toHaveCount(1, { timeout: 10_000 })
+  await expect(tile).toHaveAttribute('data-type', 'video')
+  await expect(page.locator('.kit-toast', { hasText: 'Single video cannot exceed 90 seconds' })).toHaveCount(0)
+})
+
+test('a video the picker calls video/mp4 but whose name has no extension goes up with its own frame and shows it on the cat page', async ({ page }) => {
+  const user = await signIn(page.request, '156')
+  await openPublish(page, user)
+  await addFromAlbum(page, [{ name: 'clip', mimeType: 'video/mp4', buffer: VIDEO_MP4 }])
+  const tile = page.locator('[data-test="media-tile"]')
+  await expect(tile).toHaveAttribute('data-state', 'transcoding', { timeout: 15_000 })
+  await page.request.post('/test-api/files/transcoding', { data: {} })
+  await expect(tile).toHaveAttribute('data-state', 'uploaded', { timeout: 10_000 })
+  await pickPlace(page)
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/app-api/cat-infos'))
+  await page.locator('[data-test="submit"]').tap()
+  const body = (await posted).postDataJSON() as { photos: { mediaType: number; coverUrl: string }[] }
+  expect(body.photos.map((p) => p.mediaType)).toEqual([1])
+  await expect(page.locator('[data-test="cat-detail"]')).toBeVisible({ timeout: 10_000 })
+
+  // The cat page's video tile shows the cover the app took from the clip: a
+  // JPEG of its frame, not the picture the service draws for a video without one.
+  const shown = page.locator('[data-test="gallery-tile-0"]')
+  await expectInViewport(shown)
+  const coverSrc = () =>
+    shown.evaluate((tileEl) => (tileEl.querySelector('video') as HTMLVideoElement | null)?.poster || (tileEl.querySelector('img') as HTMLImageElement | null)?.src || '')
+  await expect.poll(coverSrc, { timeout: 10_000 }).not.toBe('')
+  // Cached covers show as object URLs: the page reads the bytes it draws.
+  const drawn = Buffer.from(await page.evaluate(async (src) => Array.from(new Uint8Array(await (await fetch(src)).arrayBuffer())), await coverSrc()))
+  expect([...drawn.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  const sent = await (await page.request.get(body.photos[0].coverUrl)).body()
+  expect(drawn.equals(sent)).toBe(true)
 })

@@ -2,7 +2,7 @@
 // the grid, the album pick and the draft share.
 
 import type { MediaKind } from '@/kit'
-import { isVideoPath } from '@/utils/api/auth'
+import { mediaKindFor } from '@/utils/api/auth'
 import { formatTime } from '@/pages/video-preview/preview-controls'
 
 /** The grid holds this many items at most: the add tile, the album and the post all stop there. */
@@ -85,9 +85,8 @@ export function pickedEntries(answer: unknown): PickedEntry[] {
   return fromList(Object.values(answer).flatMap((value) => (Array.isArray(value) ? value : [value])))
 }
 
-/** What the picker said the file is wins; the extension decides only when it said nothing. */
 export function entryKind(entry: PickedEntry): MediaKind {
-  return entry.kind ?? (isVideoPath(entry.path) ? 'video' : 'image')
+  return mediaKindFor(entry.path, entry.kind)
 }
 
 /** The camera video badge: "m:ss" of the rounded seconds, nothing for 0. */

@@ -192,7 +192,8 @@ export const publishMediaMixin = defineComponent({
             // The last percent waits for the service's answer.
             if (!item._cancelled) item.uploadProgress = Math.min(percent, 99)
           },
-          isVideo && item.cover ? { coverPath: item.cover } : {},
+          // The item's kind came from the picker; the file's name may carry no extension.
+          isVideo && item.cover ? { coverPath: item.cover, kind: item.type } : { kind: item.type },
         )
       } catch (error) {
         appLog('error', __TAG__, '[publish] upload failed:', error)
