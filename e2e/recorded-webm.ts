@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test'
  * Records a canvas of `width` × `height` for `ms` and answers the file's
  * bytes; the Blob stays in the page as `window.__recordedWebm`.
  */
-export async function recordWebm(page: Page, ms: number, width = 64, height = 48): Promise<Buffer> {
+export async function recordWebm(page: Page, ms: number, width = 64, height = 48): Promise<Buffer<ArrayBuffer>> {
   const bytes = await page.evaluate(
     async ([length, w, h]) => {
       const canvas = document.createElement('canvas')
