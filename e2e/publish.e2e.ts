@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
-import { expectInViewport } from './on-screen'
+import { expectInViewport, expectTappable, routes } from './on-screen'
 import { recordWebm } from './recorded-webm'
 import { openApp, signIn, type SignedIn } from './session'
 
@@ -208,4 +208,151 @@ test('a video the picker calls video/mp4 but whose name has no extension goes up
   expect([...drawn.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   const sent = await (await page.request.get(body.photos[0].coverUrl)).body()
   expect(drawn.equals(sent)).toBe(true)
+})
+
+const SHOTS = '/tmp/shots-h32a'
+const tileAt = (page: Page, i: number) => page.locator('[data-test="media-tile"]').nth(i)
+
+/** The transform the tile's cover is drawn with ("none" when upright), once its size has been read. */
+async function coverTransform(page: Page): Promise<string> {
+  const cover = page.locator('[data-test="video-cover"]')
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  // The orientation check reads the cover and the video; give it the time it takes.
+  await page.waitForTimeout(1500)
+  return cover.evaluate((img) => getComputedStyle(img).transform)
+}
+
+/** Back to the feed, and the publish screen again from the bottom bar. */
+async function reopenPublish(page: Page): Promise<void> {
+  await page.locator('[data-test="back"]').tap()
+  await expect(page.locator('[data-test="publish"]')).toHaveCount(0)
+  await page.locator('[data-test="bar-publish"]').first().tap()
+  await expect(page.locator('[data-test="publish-title"]')).toHaveText('New Cat Sighting')
+}
+
+/** The app started again on the same device: a reload, then the publish screen from the bottom bar. */
+async function reloadToPublish(page: Page): Promise<void> {
+  await page.reload()
+  await page.locator('.kit-page').first().waitFor()
+  await page.evaluate(() => (window as unknown as { __purrveyKit: { splash: { close(): void } } }).__purrveyKit.splash.close())
+  await page.locator('[data-test="bar-publish"]').first().tap()
+  await expect(page.locator('[data-test="publish-title"]')).toHaveText('New Cat Sighting')
+}
+
+test('the seed clip, a landscape video with a landscape cover, shows upright, also after its draft comes back', async ({ page }) => {
+  const user = await signIn(page.request, '157')
+  await openPublish(page, user)
+  await addFromAlbum(page, [files[2]])
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'transcoding', { timeout: 15_000 })
+  expect(await coverTransform(page)).toBe('none')
+  await page.screenshot({ path: `${SHOTS}/publish-seed-clip-upright.png` })
+
+  await reopenPublish(page)
+  await expect(tileAt(page, 0)).toHaveAttribute('data-type', 'video')
+  expect(await coverTransform(page)).toBe('none')
+  await page.screenshot({ path: `${SHOTS}/publish-seed-clip-upright-restored.png` })
+})
+
+test('a tap on an uploading photo opens its preview; a tap on a transcoding video says it is uploading', async ({ page }) => {
+  const user = await signIn(page.request, '158')
+  await openPublish(page, user)
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/app-api/infra/file/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  await addFromAlbum(page, files.slice(0, 1))
+  const overlay = tileAt(page, 0).locator('[data-test="upload-overlay"]')
+  await expectTappable(overlay)
+  await overlay.tap()
+  await expect(page.locator('[data-test="preview-image"]')).toBeVisible()
+  expect((await routes(page)).at(-1)).toBe('pages/video-preview/index')
+  await page.locator('[data-test="preview-back"]').tap()
+  await expect(page.locator('[data-test="video-preview"]')).toHaveCount(0)
+  release()
+
+  await addFromAlbum(page, [files[2]])
+  const transcoding = tileAt(page, 1).locator('[data-test="transcoding-overlay"]')
+  await expectTappable(transcoding, 15_000)
+  await transcoding.tap()
+  await expect(page.locator('.kit-toast', { hasText: 'Uploading' })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/publish-transcoding-tile-tapped.png` })
+  expect((await routes(page)).at(-1)).toBe('pages/publish/index')
+})
+
+test('a reload with the publish screen open keeps the form and its uploaded photo, which is not sent again', async ({ page }) => {
+  const user = await signIn(page.request, '159')
+  await openPublish(page, user)
+  let uploads = 0
+  page.on('request', (r) => void (r.url().endsWith('/app-api/infra/file/upload') && uploads++))
+  await addFromAlbum(page, files.slice(0, 1))
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'uploaded', { timeout: 10_000 })
+  await page.locator('[data-test="desc-input"]').fill('On the warm car bonnet')
+  expect(uploads).toBe(1)
+
+  await reloadToPublish(page)
+  await expect(page.locator('[data-test="desc-input"]')).toHaveValue('On the warm car bonnet')
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'uploaded')
+  await expect.poll(() => tileAt(page, 0).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.waitForTimeout(500)
+  expect(uploads).toBe(1)
+})
+
+test('a camera video restored after a restart keeps its cover', async ({ page }) => {
+  const user = await signIn(page.request, '160')
+  await openPublish(page, user)
+  await page.locator('[data-test="add-media"]').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.kit-sheet-item', { hasText: 'Record Video' }).tap()
+  await (await chooser).setFiles(files[2])
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'transcoding', { timeout: 15_000 })
+  await page.request.post('/test-api/files/transcoding', { data: {} })
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'uploaded', { timeout: 10_000 })
+  await page.locator('[data-test="back"]').tap()
+  await expect(page.locator('[data-test="publish"]')).toHaveCount(0)
+
+  // A restart: this page closes, a new one of the same browser profile opens the app.
+  const context = page.context()
+  await page.close()
+  const again = await context.newPage()
+  const failed: string[] = []
+  again.on('requestfailed', (r) => failed.push(r.url()))
+  again.on('response', (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`)))
+  await openPublish(again, user)
+  const cover = tileAt(again, 0).locator('[data-test="video-cover"]')
+  await expectInViewport(cover)
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true)
+  expect(await cover.getAttribute('src')).not.toMatch(/^_doc\//)
+  await again.screenshot({ path: `${SHOTS}/publish-camera-draft-after-restart.png` })
+  expect(failed).toEqual([])
+})
+
+test('a photo still uploading when the page reloads comes back failed, offering a retry and its removal', async ({ page }) => {
+  const user = await signIn(page.request, '161')
+  await openPublish(page, user)
+  // The upload never gets its answer before the reload.
+  await page.route('**/app-api/infra/file/upload', () => {})
+  await addFromAlbum(page, files.slice(0, 1))
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'uploading')
+  await page.locator('[data-test="desc-input"]').fill('Half done')
+
+  await reloadToPublish(page)
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  await expect(page.locator('[data-test="desc-input"]')).toHaveValue('Half done')
+  const failedOverlay = tileAt(page, 0).locator('[data-test="failed-overlay"]')
+  await expectTappable(failedOverlay)
+  await expect(failedOverlay).toContainText('Upload failed')
+  await expect(failedOverlay).toContainText('Tap to retry')
+  await expect(page.locator('[data-test="submit"]')).toHaveClass(/publish__submit--off/)
+  await page.screenshot({ path: `${SHOTS}/publish-unfinished-after-reload.png` })
+
+  // The picked file did not outlive the reload: another try fails and says so.
+  await failedOverlay.tap()
+  await expect(page.locator('.kit-toast', { hasText: 'Upload failed' })).toBeVisible()
+  await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'failed')
+  const remove = tileAt(page, 0).locator('[data-test="remove-media"]')
+  await expectTappable(remove)
+  await remove.tap()
+  await expect(page.locator('[data-test="media-tile"]')).toHaveCount(0)
 })

@@ -22,6 +22,11 @@ export interface PublishMediaItem {
   cover: string
   uploaded: boolean
   uploading: boolean
+  /**
+   * The last upload failed, or the item came back from a draft before its
+   * upload had finished: the tile says so and offers another try.
+   */
+  uploadFailed: boolean
   /** 0–100; at most 99 while the upload runs. */
   uploadProgress: number
   /** The service's file; the transcoded one once transcoding completed. */
@@ -43,6 +48,7 @@ export function newMediaItem(type: MediaKind, path: string, position: number, ex
     cover: '',
     uploaded: false,
     uploading: false,
+    uploadFailed: false,
     uploadProgress: 0,
     uploadedUrl: '',
     uploadedCoverUrl: '',
