@@ -222,6 +222,11 @@ async function coverTransform(page: Page): Promise<string> {
   return cover.evaluate((img) => getComputedStyle(img).transform)
 }
 
+/** The publish screen has slid into place: screenshots show it as the user sees it. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(async () => (await page.locator('[data-test="publish"]').boundingBox())?.x).toBe(0)
+}
+
 /** Back to the feed, and the publish screen again from the bottom bar. */
 async function reopenPublish(page: Page): Promise<void> {
   await page.locator('[data-test="back"]').tap()
@@ -245,11 +250,13 @@ test('the seed clip, a landscape video with a landscape cover, shows upright, al
   await addFromAlbum(page, [files[2]])
   await expect(tileAt(page, 0)).toHaveAttribute('data-state', 'transcoding', { timeout: 15_000 })
   expect(await coverTransform(page)).toBe('none')
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/publish-seed-clip-upright.png` })
 
   await reopenPublish(page)
   await expect(tileAt(page, 0)).toHaveAttribute('data-type', 'video')
   expect(await coverTransform(page)).toBe('none')
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/publish-seed-clip-upright-restored.png` })
 })
 
@@ -324,6 +331,7 @@ test('a camera video restored after a restart keeps its cover', async ({ page })
   await expectInViewport(cover)
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true)
   expect(await cover.getAttribute('src')).not.toMatch(/^_doc\//)
+  await settled(again)
   await again.screenshot({ path: `${SHOTS}/publish-camera-draft-after-restart.png` })
   expect(failed).toEqual([])
 })
@@ -345,6 +353,9 @@ test('a photo still uploading when the page reloads comes back failed, offering 
   await expect(failedOverlay).toContainText('Upload failed')
   await expect(failedOverlay).toContainText('Tap to retry')
   await expect(page.locator('[data-test="submit"]')).toHaveClass(/publish__submit--off/)
+  // Its picture went with the reload: the tile is blank, not a broken image.
+  await expect(tileAt(page, 0).locator('[data-test="picture-gone"]')).toHaveCount(1)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/publish-unfinished-after-reload.png` })
 
   // The picked file did not outlive the reload: another try fails and says so.
