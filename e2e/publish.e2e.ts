@@ -38,6 +38,17 @@ async function pickPlace(page: Page): Promise<void> {
   await expect(page.locator('[data-test="place-confirm"]')).toBeVisible()
 }
 
+/** Holds every upload until the answered function is called; they go on from then. */
+async function holdUploads(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/app-api/infra/file/upload', async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 test.use({ geolocation: { latitude: 31.203, longitude: 121.437 }, permissions: ['geolocation'] })
 
 test.afterEach(async ({ page }) => {
@@ -95,12 +106,7 @@ test('a half-filled form comes back when the screen opens again', async ({ page 
   const user = await signIn(page.request, '151')
   await openPublish(page, user)
   // The service's answer is held back a moment: the whole file is sent, and the tile waits at 99 %.
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/app-api/infra/file/upload', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdUploads(page)
   await addFromAlbum(page, files.slice(0, 1))
   await expect(page.locator('[data-test="upload-percent"]')).toBeVisible()
   await shot(page, 'publish-uploading')
@@ -263,12 +269,7 @@ test('the seed clip, a landscape video with a landscape cover, shows upright, al
 test('a tap on an uploading photo opens its preview; a tap on a transcoding video says it is uploading', async ({ page }) => {
   const user = await signIn(page.request, '158')
   await openPublish(page, user)
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/app-api/infra/file/upload', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdUploads(page)
   await addFromAlbum(page, files.slice(0, 1))
   const overlay = tileAt(page, 0).locator('[data-test="upload-overlay"]')
   await expectTappable(overlay)
