@@ -19,7 +19,7 @@ async function ensureRecords(request: APIRequestContext, atLeast: number): Promi
     const { data } = (await upload.json()) as { data: { url: string } }
     const posted = await request.post('/app-api/cat-infos', {
       headers: { Authorization: `Bearer ${user.token}` },
-      data: { content: `A cat seen for the browser test, ${i + 1}`, photos: [{ mediaType: 0, url: data.url }], latitude: 31.2 + i / 1000, longitude: 121.43, address: 'Tianping Road', status: i % 3 },
+      data: { content: `A cat seen for the browser test, ${i + 1}`, photos: [{ mediaType: 0, url: data.url }], latitude: 31.2 + i / 1000, longitude: 121.43, address: 'Tianping Road', status: (i % 2) * 2 },
     })
     expect(((await posted.json()) as { code: number }).code).toBe(0)
   }

@@ -29,7 +29,7 @@ async function publishMany(request: APIRequestContext, user: SignedIn, count: nu
   for (let i = 0; i < count; i++) {
     const reply = await request.post('/app-api/cat-infos', {
       headers: auth(user),
-      data: { content: `Profile cat ${i + 1}`, photos: [{ mediaType: 0, url }], latitude: 31.3, longitude: 121.5, address: 'Huashan Road', status: i % 3 },
+      data: { content: `Profile cat ${i + 1}`, photos: [{ mediaType: 0, url }], latitude: 31.3, longitude: 121.5, address: 'Huashan Road', status: (i % 2) * 2 },
     })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
   }
