@@ -153,6 +153,9 @@ export function createWebKit(): WebKit {
     if (document.visibilityState === 'visible') base.foreground()
     else base.background()
   })
+  // A reload or a closed tab: the last moment a screen can keep what it holds.
+  // A page already hidden is already in the background and hears nothing twice.
+  window.addEventListener('pagehide', () => base.background())
 
   const webFiles = createWebFiles()
   const transfers = createWebTransfers({ blob: webFiles.blob, addTemporary: webFiles.files.addTemporary })
