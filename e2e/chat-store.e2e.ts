@@ -1,0 +1,85 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
+import { openApp, signIn, type SignedIn } from './session'
+
+// The browser may remove a site's files while the app runs: eviction of a
+// site whose storage is not persistent removes the origin's private file
+// system, the database pool and the media cache with it, and leaves
+// localStorage. The device must go on storing the conversation from then on.
+
+type KitWindow = { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<void> } } }
+
+async function conversation(request: APIRequestContext, from: SignedIn, to: SignedIn): Promise<number> {
+  const reply = await request.post('/app-api/chat/sessions', { data: { peerUserId: to.userId }, headers: { Authorization: `Bearer ${from.token}` } })
+  return ((await reply.json()) as { data: { sessionId: number } }).data.sessionId
+}
+
+async function navigate(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as KitWindow).__purrveyKit.nav.navigateTo({ url: u }), url)
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.locator('[data-test="chat-input"]').fill(text)
+  await page.locator('[data-test="send-btn"]').tap()
+  await expect(page.locator('[data-test="send-pending"]')).toHaveCount(0)
+}
+
+/** The top of the origin's private file system. */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = []
+    for await (const name of (await navigator.storage.getDirectory() as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+    return names.sort()
+  })
+}
+
+test('a conversation goes on being stored after the browser removed the site files under the running app', async ({ browser, request, baseURL }) => {
+  const a = await signIn(request, '126')
+  const b = await signIn(request, '125')
+  const sessionId = await conversation(request, a, b)
+  const contextA = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const pageA = await contextA.newPage()
+  const pageB = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
+  const warnings: string[] = []
+  pageA.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text())
+  })
+  for (const page of [pageA, pageB]) {
+    await page.addInitScript(() => {
+      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
+    })
+  }
+  await openApp(pageA, { user: a })
+  await openApp(pageB, { user: b })
+  await navigate(pageA, '/pages/chat/index')
+  await navigate(pageB, `/pages/chat-detail/index?sessionId=${sessionId}&peerName=${encodeURIComponent(a.nickname)}&peerUserId=${a.userId}`)
+  await send(pageB, 'Before the loss')
+  const row = pageA.locator(`[data-test="chat-row"][data-session="${sessionId}"] [data-test="chat-row-preview"]`)
+  await expect(row).toHaveText(`${b.nickname}:Before the loss`)
+  await expect.poll(() => privateFiles(pageA)).toEqual(['.opfs-sahpool', 'purrvey-files'])
+
+  // What eviction does: the origin's file systems go, the page and its worker stay.
+  const cdp = await contextA.newCDPSession(pageA)
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'file_systems' })
+  await expect.poll(() => privateFiles(pageA)).toEqual([])
+
+  await send(pageB, 'After the loss')
+  await expect(row).toHaveText(`${b.nickname}:After the loss`)
+  await expectTappable(row)
+  await expect.poll(() => privateFiles(pageA)).toContain('.opfs-sahpool')
+  expect(warnings.filter((w) => w.includes("chat store was reset: the device's conversation history is gone"))).toHaveLength(1)
+  await send(pageB, 'And one more')
+  await expect(row).toHaveText(`${b.nickname}:And one more`)
+
+  // A later start reads what was stored after the loss from the device.
+  await pageA.reload()
+  await pageA.locator('.kit-page').first().waitFor()
+  await navigate(pageA, '/pages/chat/index')
+  await expect(row).toHaveText(`${b.nickname}:And one more`)
+  await expectTappable(row)
+  await row.tap()
+  const bubbles = pageA.locator('[data-test="chat-detail"] [data-test="bubble"]')
+  // What the service still had undelivered may come back too; the stored two are there once each.
+  await expect.poll(async () => (await bubbles.allTextContents()).filter((t) => t !== 'Before the loss')).toEqual(['After the loss', 'And one more'])
+  await expectTappable(bubbles.last())
+})
