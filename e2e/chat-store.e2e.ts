@@ -83,3 +83,39 @@ test('a conversation goes on being stored after the browser removed the site fil
   await expect.poll(async () => (await bubbles.allTextContents()).filter((t) => t !== 'Before the loss')).toEqual(['After the loss', 'And one more'])
   await expectTappable(bubbles.last())
 })
+
+test.describe('keeping the site storage', () => {
+  test.use({ runtimeConsent: false })
+
+  test('the browser is asked to keep the files only after the first-run consent, once per start', async ({ page }) => {
+    await page.addInitScript(() => {
+      const storage = navigator.storage
+      const persist = storage.persist.bind(storage)
+      ;(window as unknown as { persistAsked: number }).persistAsked = 0
+      storage.persist = () => {
+        ;(window as unknown as { persistAsked: number }).persistAsked++
+        return persist()
+      }
+    })
+    const logged: string[] = []
+    page.on('console', (m) => {
+      if (m.text().startsWith('[kit] persistent storage')) logged.push(m.text())
+    })
+    const asked = () => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)
+    await page.goto('/?platform=android')
+    const accept = page.locator('[data-kit="consent-accept"]')
+    await expectTappable(accept)
+    await page.waitForTimeout(500)
+    expect([await asked(), logged]).toEqual([0, []])
+    await accept.tap()
+    await expect(page.locator('.kit-page[data-route="pages/discovery/index"]')).toBeVisible({ timeout: 8000 })
+    await expect.poll(() => logged.length).toBe(1)
+    expect(await asked()).toBe(1)
+    // Headless Chromium keeps a site's storage best effort: the refusal says what that risks.
+    expect(logged[0]).toMatch(/refused; the browser may remove this site's files \(the chat history on this device\)/)
+    await page.reload()
+    await expect(page.locator('.kit-page[data-route="pages/discovery/index"]')).toBeVisible({ timeout: 8000 })
+    await expect.poll(() => logged.length).toBe(2)
+    expect(await asked()).toBe(1)
+  })
+})
