@@ -119,3 +119,92 @@ test.describe('keeping the site storage', () => {
     expect(await asked()).toBe(1)
   })
 })
+
+/** Writes a file at a path of the origin's private file system, making its folders. */
+function plant(page: Page, path: string): Promise<void> {
+  return page.evaluate(async (p) => {
+    const parts = p.split('/')
+    let dir = await navigator.storage.getDirectory()
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true })
+    const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable()
+    await writable.write('planted')
+    await writable.close()
+  }, path)
+}
+
+/** Which of the paths the origin's private file system still holds. */
+function present(page: Page, paths: string[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const found: string[] = []
+    for (const p of list) {
+      try {
+        const parts = p.split('/')
+        let dir = await navigator.storage.getDirectory()
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part)
+        await dir.getFileHandle(parts.at(-1)!)
+        found.push(p)
+      } catch {
+        // gone
+      }
+    }
+    return found
+  }, paths)
+}
+
+type Modules = Record<string, (...a: unknown[]) => Promise<unknown>>
+function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([n, a]) => ((await (window as unknown as { __purrveyModules(): Promise<Modules> }).__purrveyModules())[n as string](...(a as unknown[]))),
+    [name, args] as const,
+  )
+}
+
+test('the media cache, the files store and a database start that fails in a second tab delete nothing outside their folders', async ({ browser, request, baseURL }) => {
+  const a = await signIn(request, '124')
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
+  })
+  await openApp(page, { user: a })
+  const message = { id: 1, type: 'other', content: 'keep me', timestamp: 1_700_000_000_000 }
+  await call(page, 'saveChatMessages', a.userId, 9, [message])
+  // Beside each folder of ours: at the top, in the pool's folder (outside the
+  // engine's slots) and in the files store outside the media cache's folder.
+  const others = ['elsewhere.txt', '.opfs-sahpool/planted.txt', 'purrvey-files/_doc/keep/notes.txt', 'purrvey-files/_doc/media_cache/sub/x.jpg']
+  for (const path of others) await plant(page, path)
+  // A stored index whose oldest entries name those files: a download past the cap trims them first.
+  await page.evaluate((o) => {
+    const entries = Object.fromEntries(
+      o.map((p, i) => [`f000000${i}`, { localPath: p.replace(/^purrvey-files\//, ''), size: 70 * 1024 * 1024, accessTime: i + 1, url: `https://x/${i}.jpg` }]),
+    )
+    localStorage.setItem('purrvey.app:purrveyMediaCacheIndex', JSON.stringify(JSON.stringify(entries)))
+  }, [...others, '_doc/purrvey_chat.db'])
+  await page.reload()
+  await page.locator('.kit-page').first().waitFor()
+  const local = (await call(page, 'getCachedMediaUrl', `${baseURL}/static/logo.png`)) as string
+  expect(local).toMatch(/^blob:/)
+  // 5 × 70 MiB and the screen's own pictures: the three oldest go, down to 180 MiB.
+  const planted = () =>
+    page.evaluate(() => Object.keys(JSON.parse(JSON.parse(localStorage.getItem('purrvey.app:purrveyMediaCacheIndex')!) as string) as object).filter((k) => /^f000000\d$/.test(k)))
+  await expect.poll(planted).toEqual(['f0000003', 'f0000004'])
+  expect(await present(page, others)).toEqual(others)
+  await call(page, 'clearMediaCache')
+  expect(await present(page, others)).toEqual(others)
+
+  // A second tab cannot take the pool the first holds: its start fails and must wipe nothing.
+  const second = await context.newPage()
+  await second.goto('/')
+  await second.locator('.kit-page').first().waitFor()
+  const refused = await call(second, 'loadChatMessages', a.userId, 9).then(
+    () => 'opened',
+    (error: Error) => error.message,
+  )
+  expect(refused).not.toBe('opened')
+  expect(await present(page, others)).toEqual(others)
+  expect(await call(page, 'loadChatMessages', a.userId, 9)).toEqual([expect.objectContaining({ content: 'keep me' })])
+  // Once the first tab is gone, the second one opens the same files.
+  await page.close()
+  await expect.poll(() => call(second, 'loadChatMessages', a.userId, 9).catch((e: Error) => e.message)).toEqual([expect.objectContaining({ content: 'keep me' })])
+  expect(await present(second, others)).toEqual(others)
+})
