@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
+import { expectTappable, routes } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 
 interface Win {
@@ -162,4 +163,30 @@ test('on iOS the card opens the case sheet over the feed, and the back key close
   await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.pressBack())
   await expect(sheet).toHaveCount(0)
   expect(await topRoute(page)).toBe('pages/discovery/index')
+})
+
+test('the back key before the case C screen’s own case request fails leaves the feed alone', async ({ page, request }) => {
+  const { finder, kept } = await twoFinders(request)
+  // The card's case request goes through; the case C screen's own one is held and then fails.
+  let caseRequests = 0
+  let releaseHeld: () => Promise<void> = async () => {}
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/app-api/users/me/case*', async (route) => {
+      if (++caseRequests === 1) return route.continue()
+      releaseHeld = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'down', data: null }) })
+      resolve()
+    })
+  })
+  await openApp(page, { user: finder })
+  await cardOf(page, kept).locator('[data-test="add-info"]').tap()
+  await held
+  await expect.poll(() => topRoute(page)).toBe('pages/case-c/index')
+
+  await page.goBack()
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
+  await releaseHeld()
+  // Long enough for a redirect to publish, which loads its code first, to show.
+  await page.waitForTimeout(1500)
+  expect(await routes(page)).toEqual(['pages/discovery/index'])
+  await expectTappable(cardOf(page, kept).locator('[data-test="add-info"]'))
 })

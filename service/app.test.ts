@@ -190,6 +190,11 @@ describe('redaction', () => {
     ['/x?a=1&token=zz&b=2', '/x?a=1&token=***&b=2'],
     ['/app-api/health', '/app-api/health'],
     ['/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=0f9e8d', '/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=***'],
+    // names as the query parser reads them: escaped, in any case, with "+" for a space
+    ['/x?%74oken=abc', '/x?%74oken=***'],
+    ['/x?TOKEN=abc&Access_Token=def', '/x?TOKEN=***&Access_Token=***'],
+    ['/x?a=1&%73ignature=s&tok=keep', '/x?a=1&%73ignature=***&tok=keep'],
+    ['/x?%E0%A4%A=1&token=t', '/x?%E0%A4%A=1&token=***'],
   ])('redacts %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
@@ -210,10 +215,14 @@ describe('redaction', () => {
     try {
       await svc.app.inject({ url: '/app-api/health?token=SECRET1', headers: { authorization: 'Bearer SECRET2' } })
       await svc.app.inject({ method: 'PUT', url: '/app-api/no-part?expires=1&signature=SECRET3', payload: 'x' })
+      await svc.app.inject({ url: '/app-api/health?%74oken=SECRET4' })
+      await svc.app.inject({ url: '/app-api/health?access_token=SECRET5' })
+      await svc.app.inject({ url: '/app-api/health?TOKEN=SECRET6' })
       const text = lines.join('')
       expect(text).toContain('/app-api/health?token=***')
       expect(text).toContain('signature=***')
-      expect(text).not.toMatch(/SECRET[123]/)
+      expect(text).toContain('/app-api/health?%74oken=***')
+      expect(text).not.toMatch(/SECRET[1-6]/)
     } finally {
       await svc.close()
       rmSync(dataDir, { recursive: true, force: true })
