@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 
 const COVER_JPG = fs.readFileSync(path.resolve('service/seed/assets/cat-video-cover.jpg'))
@@ -23,9 +24,11 @@ async function openPublish(page: Page, user: SignedIn): Promise<void> {
 async function addFromAlbum(page: Page, picked: typeof files): Promise<void> {
   await page.locator('[data-test="add-media"]').tap()
   await expect(page.locator('.kit-sheet-item')).toHaveText(['Take Photo', 'Record Video', 'Album', '取消'])
+  await expectTappable(page.locator('.kit-sheet-item', { hasText: 'Album' }))
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.kit-sheet-item', { hasText: 'Album' }).tap()
   await (await chooser).setFiles(picked)
+  await expect(page.locator('.kit-sheet')).toHaveCount(0)
 }
 
 async function pickPlace(page: Page): Promise<void> {
@@ -63,6 +66,7 @@ test('posts two photos and a video with a place and lands on the new record', as
   await pickPlace(page)
   await page.locator('[data-test="detail-hint"]').tap()
   await page.locator('[data-test="detail-input"]').fill('  under the bench  ')
+  await expectTappable(page.locator('[data-test="detail-done"]'))
   await page.locator('[data-test="detail-done"]').tap()
   await expect(page.locator('[data-test="detail-text"]')).toHaveText('详细位置描述:   under the bench')
   await page.locator('[data-test="state-2"]').tap()
@@ -126,9 +130,12 @@ test('a punished user sees only the punish notice and keeps the form', async ({ 
   await page.locator('[data-test="desc-input"]').fill('Should not go out')
 
   await page.locator('[data-test="submit"]').tap()
-  await expect(page.locator('.kit-modal')).toBeVisible()
+  await expectTappable(page.locator('.kit-modal-confirm'))
   await shot(page, 'publish-punished')
   await expect(page.locator('.kit-toast')).toHaveCount(0)
+  await page.locator('.kit-modal-confirm').tap()
+  await expect(page.locator('.kit-modal')).toHaveCount(0)
+  await expectTappable(page.locator('[data-test="submit"]'))
   await expect(page.locator('[data-test="desc-input"]')).toHaveValue('Should not go out')
   await expect(page.locator('[data-test="media-tile"]')).toHaveCount(1)
   await expect(page.locator('[data-test="submit"]')).not.toHaveClass(/publish__submit--off/)
@@ -145,7 +152,11 @@ test('adding a sighting to a known cat has its own title and text', async ({ pag
   await expect(page.locator('[data-test="desc-input"]')).toHaveAttribute('placeholder', 'Tell us how it was doing this time...')
   await page.locator('[data-test="add-media"]').click()
   await expect(page.locator('.kit-sheet-item')).toHaveCount(4)
+  await expectTappable(page.locator('.kit-sheet-cancel'))
   await shot(page, 'publish-add-record-sheet')
+  await page.locator('.kit-sheet-cancel').tap()
+  await expect(page.locator('.kit-sheet')).toHaveCount(0)
+  await expectTappable(page.locator('[data-test="add-media"]'))
 })
 
 test('the camera adds a photo at the end and a video at the front with its length', async ({ page }) => {

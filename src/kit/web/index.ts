@@ -81,7 +81,7 @@ export function createWebKit(): WebKit {
   let errorFilter: ((text: string) => boolean) | null = null
 
   // The dialog layer is drawn inside the frame, over every page.
-  const { dialogs, Layer } = createWebDialogs((title) => {
+  const { dialogs, Layer, followPages } = createWebDialogs((title) => {
     const top = base.stack.top
     if (top) base.chrome.titles[top.id] = title
   })
@@ -93,9 +93,12 @@ export function createWebKit(): WebKit {
     scripts: createWebScriptHost(),
     onAnimatedLeave: (page, animation) => animateLeave(page.id, animation),
   })
+  followPages({ top: () => base.stack.top?.id, open: () => base.stack.stack.map((page) => page.id) })
 
   // The home indicator's strip on an iPhone; Android phones here have none.
   if (platform === 'ios') base.chrome.frameVars['--kit-safe-bottom'] = '34px'
+  // An iPhone does not resize a keyboard-resize window: the keyboard covers it.
+  if (platform === 'ios') base.chrome.frameVars['--kit-keyboard-resize'] = '0px'
 
   const originalError = console.error.bind(console)
   console.error = (...parts: unknown[]) => {

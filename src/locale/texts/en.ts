@@ -504,6 +504,8 @@ export default {
     uploadFailed: 'Upload failed, please retry',
     transcodingFailed: 'Video processing failed, the original video will be sent',
     transcodingProcessing: 'Sending',
+    fileGone: 'This file is no longer on this device and cannot be sent',
+    removeMessage: 'Remove',
     sendFailed: 'Failed to send, please retry',
     longpressCopy: 'Copy',
     longpressReport: 'Report',

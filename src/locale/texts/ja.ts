@@ -501,6 +501,8 @@ export default {
     uploadFailed: 'アップロードに失敗しました。もう一度お試しください',
     transcodingFailed: '動画の処理に失敗しました。元の動画を送信します',
     transcodingProcessing: '送信中',
+    fileGone: 'このファイルはこの端末にもうないため、送信できません',
+    removeMessage: '削除',
     sendFailed: '送信に失敗しました。もう一度お試しください',
     longpressCopy: 'コピー',
     longpressReport: '通報',

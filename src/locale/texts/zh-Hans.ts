@@ -506,6 +506,8 @@ export default {
     uploadFailed: '上传失败，请重试',
     transcodingFailed: '视频处理失败，将发送原视频',
     transcodingProcessing: '发送中',
+    fileGone: '此文件已不在本设备上，无法发送',
+    removeMessage: '删除',
     sendFailed: '发送失败，请重试',
     longpressCopy: '复制',
     longpressReport: '举报',
