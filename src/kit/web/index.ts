@@ -11,6 +11,7 @@ import { createWebSockets } from './socket'
 import { afterFirstScreen, createWebDatabase } from './sqlite'
 import { createWebAds } from './ads'
 import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
+import { storageKeeper } from './keep-storage'
 import { createWebFiles } from './files'
 import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
@@ -182,7 +183,7 @@ export function createWebKit(): WebKit {
     sockets: createWebSockets(),
     database: createWebDatabase(undefined, firstScreen),
     ads: createWebAds(window.location.search),
-    consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
+    consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX), storageKeeper()),
     webview: createWebWebviews(base.stack),
     files: webFiles.files,
     filesReady: webFiles.ready,
