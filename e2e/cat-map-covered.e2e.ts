@@ -40,3 +40,17 @@ test('a map covered by the region list asks nothing and draws the same cells whe
   expect(asked.length).toBe(requests)
   expect(await shownCells(page)).toEqual(before)
 })
+
+test('on iOS the region list\'s own bar ends at the bottom edge with one home-indicator room', async ({ page }) => {
+  await openApp(page, { query: '?platform=ios' })
+  await page.evaluate(() => void (window as unknown as Win).__purrveyKit.nav.navigateTo({ url: '/pages/region-detail/index?geohash=wtw3e2' }))
+  const bar = page.locator('[data-test="region-bottom-bar"]')
+  await bar.waitFor()
+  await expect.poll(async () => (await page.locator('[data-test="region-detail"]').boundingBox())?.x).toBe(0)
+  const box = (await bar.boundingBox())!
+  expect(box.y + box.height).toBeCloseTo(844, 0)
+  const item = (await page.locator('[data-test="region-bar-discovery"]').boundingBox())!
+  // The items, then the 34 px the home indicator needs, once.
+  expect(box.y + box.height - (item.y + item.height)).toBeGreaterThanOrEqual(33)
+  expect(box.y + box.height - (item.y + item.height)).toBeLessThan(50)
+})

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
 import { openApp, signIn } from './session'
+import { swipe } from './touch'
 
 /** Publishes records until the feed has more than two pages' worth of the seeded few. */
 async function ensureRecords(request: APIRequestContext, atLeast: number): Promise<void> {
@@ -95,6 +97,15 @@ test('signed out, a swipe toward Me bounces back and raises the sign-in sheet', 
   await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
   expect(await barColour(page, 'bar-discovery')).toBe(ACCENT)
   await page.screenshot({ path: testInfo.outputPath('me-swipe-sign-in.png') })
+})
+
+test('signed out, a finger dragging 40 % of the width toward Me bounces back to the feed with the sign-in sheet', async ({ page }) => {
+  await openApp(page)
+  await expectTappable(page.locator('[data-test="cat-card"]').first())
+  await swipe(page, { x: 300, y: 420 }, { x: 300 - 0.4 * 390, y: 422 }, 16)
+  await expectTappable(page.locator('[data-test="login-submit"]'))
+  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+  expect(await barColour(page, 'bar-discovery')).toBe(ACCENT)
 })
 
 test('with a stored session the Me item shows panel 1, and the bar follows the pager both ways', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { encodePng } from '../service/images/png'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 import { swipe } from './touch'
 
@@ -170,33 +171,40 @@ test('an image goes through the file chooser with the ring, a peer report is ref
   // Report the peer with one of their messages as evidence.
   const report = async () => {
     await pageA.locator('[data-test="chat-more"]').tap()
+    await expectTappable(pageA.locator('.kit-sheet-item', { hasText: 'Report this user' }))
     await pageA.locator('.kit-sheet-item', { hasText: 'Report this user' }).tap()
     await expect(pageA.locator('[data-test="select-bar"]')).toBeVisible()
     await pageA.locator('.msg-row--other').first().tap()
     await expect(pageA.locator('[data-test="select-bar"]')).toContainText('1 selected')
+    await expectTappable(pageA.locator('[data-test="select-confirm"]'))
     await pageA.locator('[data-test="select-confirm"]').tap()
-    await expect(pageA.locator('[data-test="report-dialog"]')).toBeVisible()
+    await expectTappable(pageA.locator('[data-test="report-reason"][data-reason="harass"]'))
     await pageA.locator('[data-test="report-reason"][data-reason="harass"]').tap()
     await pageA.locator('[data-test="report-desc"]').fill('  rude  ')
   }
   await report()
   await shoot(pageA, testInfo.outputPath('chat-detail-report.png'))
   const posted = pageA.waitForResponse((r) => r.url().includes('/app-api/report'))
+  await expectTappable(pageA.locator('[data-test="report-submit"]'))
   await pageA.locator('[data-test="report-submit"]').tap()
   expect(((await (await posted).json()) as { code: number }).code).toBe(0)
   await expect(pageA.locator('[data-test="report-dialog"]')).toHaveCount(0)
+  await expect(pageA.locator('[data-test="select-bar"]')).toHaveCount(0)
+  await expectTappable(pageA.locator('[data-test="chat-more"]'))
   await report()
   await pageA.locator('[data-test="report-submit"]').tap()
   await expect(pageA.locator('.kit-toast')).toContainText(/too often/i)
-  await expect(pageA.locator('[data-test="report-dialog"]')).toBeVisible()
+  await expectTappable(pageA.locator('[data-test="report-close"]'))
   await pageA.locator('[data-test="report-close"]').tap()
+  await expect(pageA.locator('[data-test="report-dialog"]')).toHaveCount(0)
+  await expectTappable(pageA.locator('[data-test="chat-more"]'))
 
   // A long press on the peer's text offers Copy.
   const bubble = pageA.locator('.msg-row--other [data-test="bubble"]').first()
   const at = (await bubble.boundingBox())!
   await pageA.touchscreen.tap(at.x + 10, at.y + 10)
   await bubble.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: at.x + 10, clientY: at.y + 10 }] })
-  await expect(pageA.locator('.kit-sheet-item', { hasText: 'Copy' })).toBeVisible({ timeout: 2000 })
+  await expectTappable(pageA.locator('.kit-sheet-item', { hasText: 'Copy' }), 2000)
   await shoot(pageA, testInfo.outputPath('chat-detail-longpress.png'))
   await pageA.locator('.kit-sheet-item', { hasText: 'Copy' }).tap()
   await expect.poll(() => pageA.evaluate(() => navigator.clipboard.readText())).toBe('Hi, I saw your cat')

@@ -80,3 +80,25 @@ export async function catWithRecords(request: APIRequestContext, count: number):
   for (let n = 2; n <= count; n++) await post(request, user, catId, `Sighting ${n}`, [{ mediaType: 0, url: photo }])
   return catId
 }
+
+export interface PublishedRecord {
+  catId: number
+  content: string
+}
+
+/** A sighting record of a new cat, published through the service with one drawn photo. */
+export async function publishRecord(
+  request: APIRequestContext,
+  user: SignedIn,
+  content: string,
+  options: { status?: number; photoUrl?: string } = {},
+): Promise<PublishedRecord> {
+  const url = options.photoUrl ?? (await upload(request, user, 'cat_image', picture([220, 150, 70])))
+  const reply = await request.post('/app-api/cat-infos', {
+    headers: auth(user),
+    data: { content, photos: [{ mediaType: 0, url }], latitude: 31.2, longitude: 121.43, address: 'Wukang Road', status: options.status ?? 0 },
+  })
+  const body = (await reply.json()) as { code: number; data: { catId: number } }
+  if (body.code !== 0) throw new Error(`publishing "${content}" failed with code ${body.code}`)
+  return { catId: body.data.catId, content }
+}

@@ -102,6 +102,26 @@ describe('serving the app', () => {
       expect(root.body).toContain('<title>app</title>')
       expect((await svc.app.inject('/main.js')).body).toBe('console.log(1)')
       expect((await svc.app.inject('/pages/launch/index')).statusCode).toBe(404)
+      // No icon in this build: the browser's own request gets a plain 404.
+      expect((await svc.app.inject('/favicon.ico')).statusCode).toBe(404)
+    } finally {
+      await svc.close()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+
+  it('answers the browser\'s /favicon.ico with the app\'s icon', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'purrvey-app-'))
+    const icon = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(appDir, 'static'))
+    writeFileSync(join(appDir, 'static', 'logo.png'), icon)
+    const svc = await startTestService({ appDir })
+    try {
+      const res = await svc.app.inject('/favicon.ico')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.rawPayload.equals(icon)).toBe(true)
     } finally {
       await svc.close()
       rmSync(appDir, { recursive: true, force: true })

@@ -201,6 +201,7 @@ export default {
     tapToStop: 'Tap to stop',
     uploading: 'Uploading',
     transcodingTimeout: 'Video processing timed out, the original video will be posted',
+    tapToRetry: 'Tap to retry',
     transcodingFailed: 'Video processing failed, the original video will be posted',
   },
   comment: {

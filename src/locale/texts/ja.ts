@@ -201,6 +201,7 @@ export default {
     tapToStop: 'タップして停止',
     uploading: 'アップロード中',
     transcodingTimeout: '動画の処理がタイムアウトしました。元の動画を投稿します',
+    tapToRetry: 'タップして再試行',
     transcodingFailed: '動画の処理に失敗しました。元の動画を投稿します',
   },
   comment: {

@@ -200,6 +200,7 @@ export default {
     tapToStop: '눌러서 중지',
     uploading: '업로드 중',
     transcodingTimeout: '동영상 처리 시간이 초과되어 원본 동영상을 등록합니다',
+    tapToRetry: '탭하여 다시 시도',
     transcodingFailed: '동영상 처리에 실패하여 원본 동영상을 등록합니다',
   },
   comment: {

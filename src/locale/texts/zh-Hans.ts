@@ -201,6 +201,7 @@ export default {
     tapToStop: '轻触停止',
     uploading: '上传中',
     transcodingTimeout: '视频处理超时，将发布原视频',
+    tapToRetry: '点击重试',
     transcodingFailed: '视频处理失败，将发布原视频',
   },
   comment: {

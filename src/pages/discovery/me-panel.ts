@@ -5,9 +5,11 @@
 // closes and the user it takes over at every show.
 
 import { defineComponent } from 'vue'
+import BadgeTable from '@/components/badge-table/BadgeTable.vue'
 import ProfilePanel, { type ProfilePanelApi, type ProfilePanelHost, type ProfileSettingsActions } from '@/components/profile-panel/ProfilePanel.vue'
 import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
 import { apiGetMe } from '@/utils/api/users'
+import { badgeLevel, type BadgeLevel } from '@/utils/badge-level'
 import { getNotifUnreadTotal, setNotifUnreadTotal } from '@/utils/notif-unread'
 import { getStoredUser, hasSession, setStoredUser, toUserRecord, type UserRecord } from '@/utils/session'
 import type { Panel } from './pager'
@@ -136,7 +138,7 @@ const host = (vm: unknown): MePanelHost => vm as MePanelHost
 
 /** The Me panel's state kept by the screen, and what the screen calls on the panel. */
 export const mePanelMixin = defineComponent({
-  components: { ProfilePanel },
+  components: { BadgeTable, ProfilePanel },
   data() {
     return {
       profileMounted: false,
@@ -146,6 +148,12 @@ export const mePanelMixin = defineComponent({
       showBadgePopup: false,
       _profileLoginSynced: false,
     }
+  },
+  computed: {
+    /** The level the badge table marks, the one the panel's header shows. */
+    profileBadgeLevel(): BadgeLevel {
+      return badgeLevel(this.userInfo?.posts ?? 0)
+    },
   },
   methods: {
     panelHost(): ProfilePanelHost & ProfileSettingsActions {

@@ -8,7 +8,7 @@ import { defineComponent } from 'vue'
 import { kit, type NativeScrollEvent } from '@/kit'
 import { PENDING_PANEL_KEY } from '@/utils/navigation'
 import { hasSession } from '@/utils/session'
-import { FORCED_PAGING_MS, nearestPanel, pagerOffset, pastLoginBounce, switchAfterSnapBack, trackPagerScroll, type Panel } from './pager'
+import { FORCED_PAGING_MS, nearestPanel, pagerOffset, signedOutBounce, switchAfterSnapBack, trackPagerScroll, type Panel } from './pager'
 
 /** Signed out, no second bounce to sign-in within this long. */
 const LOGIN_BOUNCE_LOCK_MS = 800
@@ -63,7 +63,7 @@ export const pagerMixin = defineComponent({
       const x = pagerOffset(event)
       trackPagerScroll(this, x, Date.now())
       if (!hasSession()) {
-        if (pastLoginBounce(x, width)) this._bounceToLogin()
+        if (signedOutBounce(this, x, width)) this._bounceToLogin()
         return
       }
       const panel = nearestPanel(x, width)
@@ -78,7 +78,7 @@ export const pagerMixin = defineComponent({
       const x = this._lastPagerX
       const width = self.windowWidth
       if (!hasSession()) {
-        if (pastLoginBounce(x, width)) {
+        if (signedOutBounce(this, x, width)) {
           this._loginBouncing = false
           this._bounceToLogin()
         }
@@ -98,6 +98,8 @@ export const pagerMixin = defineComponent({
     },
     _scrollToPanel(panel: Panel): void {
       this._forcePagingAt = Date.now()
+      // Its scroll events start a gesture of their own, however soon they follow the last one.
+      this._gLastAt = 0
       const target = screen(this).$refs['pager-panel-' + panel] as Element | undefined
       try {
         kit.nativeViews.scrollToElement(target, { offset: 0 }).catch(() => {
