@@ -468,6 +468,10 @@ export function createWebNativeViews(): KitNativeViews {
       const origin = frameOrigin()
       return { left: rect.left - origin.left, top: rect.top - origin.top, width: rect.width, height: rect.height }
     },
+    framePoint(clientX, clientY) {
+      const origin = frameOrigin()
+      return { x: clientX - origin.left, y: clientY - origin.top }
+    },
     animate(target, animation) {
       const el = resolveViewElement(target)
       if (!(el instanceof HTMLElement) && !(el instanceof SVGElement)) return Promise.reject(new Error('animation:fail no view'))
