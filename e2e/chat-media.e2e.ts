@@ -6,7 +6,7 @@ import path from 'node:path'
 import { conversation, openConversation, picture, pickFromAlbum, reloadInto, storedMine } from './chat'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { expectTappable, hitReport } from './on-screen'
-import { openApp, signIn, type SignedIn } from './session'
+import { newPhone, openApp, type SignedIn, signIn } from './session'
 
 const SEED_VIDEO = { name: 'cat-video.mp4', mimeType: 'video/mp4', buffer: fs.readFileSync(path.resolve('service/seed/assets/cat-video.mp4')) }
 
@@ -15,14 +15,9 @@ async function twoPhones(browser: import('@playwright/test').Browser, request: A
   const a = await signIn(request, '128')
   const b = await signIn(request, '127')
   const sessionId = await conversation(request, a, b)
-  const phone = () => browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const phone = () => newPhone(browser, { deviceScaleFactor: 2 })
   const pageA = await (await phone()).newPage()
   const pageB = await (await phone()).newPage()
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await openConversation(pageA, sessionId, b)

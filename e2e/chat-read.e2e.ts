@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { openApp, signIn, type SignedIn } from './session'
+import { newPhone, openApp, type SignedIn, signIn } from './session'
 import { routes } from './on-screen'
 
 type Nav = { __purrveyKit: { nav: { navigateTo(o: { url: string }): Promise<void>; navigateBack(): Promise<void> } } }
@@ -20,13 +20,8 @@ test('messages that arrive while the peer’s profile covers the conversation co
   const b = await signIn(request, '132')
   const created = await request.post('/app-api/chat/sessions', { data: { peerUserId: b.userId }, headers: { Authorization: `Bearer ${a.token}` } })
   const sessionId = ((await created.json()) as { data: { sessionId: number } }).data.sessionId
-  const context = () => browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const context = () => newPhone(browser)
   const [pageA, pageB] = [await (await context()).newPage(), await (await context()).newPage()]
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await navigate(pageA, `/pages/chat-detail/index?sessionId=${sessionId}&peerName=${encodeURIComponent(b.nickname)}&peerUserId=${b.userId}`)

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { expectTappable } from './on-screen'
-import { openApp, signIn, type SignedIn } from './session'
+import { newPhone, openApp, type SignedIn, signIn } from './session'
 
 // The browser may remove a site's files while the app runs: eviction of a
 // site whose storage is not persistent removes the origin's private file
@@ -37,18 +37,13 @@ test('a conversation goes on being stored after the browser removed the site fil
   const a = await signIn(request, '126')
   const b = await signIn(request, '125')
   const sessionId = await conversation(request, a, b)
-  const contextA = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const contextA = await newPhone(browser)
   const pageA = await contextA.newPage()
-  const pageB = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
+  const pageB = await (await newPhone(browser)).newPage()
   const warnings: string[] = []
   pageA.on('console', (m) => {
     if (m.type() === 'warning') warnings.push(m.text())
   })
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await navigate(pageA, '/pages/chat/index')
@@ -161,11 +156,8 @@ function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
 
 test('the media cache, the files store and a database start that fails in a second tab delete nothing outside their folders', async ({ browser, request, baseURL }) => {
   const a = await signIn(request, '124')
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const context = await newPhone(browser)
   const page = await context.newPage()
-  await page.addInitScript(() => {
-    localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-  })
   await openApp(page, { user: a })
   const message = { id: 1, type: 'other', content: 'keep me', timestamp: 1_700_000_000_000 }
   await call(page, 'saveChatMessages', a.userId, 9, [message])

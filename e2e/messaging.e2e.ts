@@ -1,7 +1,7 @@
 import { encodePng } from '../service/images/png'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { expectTappable } from './on-screen'
-import { openApp, signIn, type SignedIn } from './session'
+import { newPhone, openApp, type SignedIn, signIn } from './session'
 import { swipe } from './touch'
 
 function auth(user: SignedIn) {
@@ -53,13 +53,8 @@ test('two users write to each other: list badge, one copy after a reload, offlin
   const a = await signIn(request, '134')
   const b = await signIn(request, '133')
   const sessionId = await conversation(request, a, b)
-  const pageA = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  const pageB = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
+  const pageA = await (await newPhone(browser)).newPage()
+  const pageB = await (await newPhone(browser)).newPage()
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await navigate(pageB, '/pages/chat/index')
@@ -98,10 +93,7 @@ test('two users write to each other: list badge, one copy after a reload, offlin
   await send(pageA, 'While you were out 2')
   await expect(pageA.locator('[data-test="send-pending"]')).toHaveCount(0)
   await shoot(pageA, testInfo.outputPath('chat-detail-sent.png'))
-  const pageB2 = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  await pageB2.addInitScript(() => {
-    localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-  })
+  const pageB2 = await (await newPhone(browser)).newPage()
   await openApp(pageB2, { user: b })
   await expect
     .poll(async () => (await storedMessages(pageB2, b, sessionId)).map((m) => m.content).sort())
@@ -134,15 +126,10 @@ test('an image goes through the file chooser with the ring, a peer report is ref
   const a = await signIn(request, '132')
   const b = await signIn(request, '131')
   const sessionId = await conversation(request, a, b)
-  const contextA = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const contextA = await newPhone(browser)
   await contextA.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: test.info().project.use.baseURL })
   const pageA = await contextA.newPage()
-  const pageB = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
+  const pageB = await (await newPhone(browser)).newPage()
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await openConversation(pageA, sessionId, b)
