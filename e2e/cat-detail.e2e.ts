@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
 import { swipe as fingerSwipe } from './touch'
 
 interface SignedIn {
@@ -203,6 +204,27 @@ test('a tap on the place preview opens the place viewer with the record place', 
   expect(query.name).toMatch(/%/)
   expect(decodeURIComponent(query.name)).toBe(decodeURIComponent(query.address))
 })
+
+for (const [screen, opener, route] of [
+  ['map', 'go-map', 'pages/map/index'],
+  ['place viewer', 'place-preview', 'pages/location-viewer/index'],
+]) {
+  test(`the location prompt of the ${screen} closes with it at the back key and leaves the cat page free`, async ({ page }) => {
+    await openFeed(page)
+    await openCat(page, 1)
+    await detail(page).locator(`[data-test="${opener}"]`).tap()
+    await expect.poll(() => routes(page)).toEqual(['pages/discovery/index', 'pages/cat-detail/index', route])
+    const prompt = page.locator('.kit-modal')
+    await expect(prompt.locator('.kit-modal-title')).toHaveText('Location Permission')
+    await expectTappable(prompt.locator('.kit-modal-confirm'))
+
+    // The browser's back button is the phone's back key.
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/discovery/index', 'pages/cat-detail/index'])
+    await expect(prompt).toHaveCount(0)
+    await expectTappable(detail(page).locator('[data-test="follow"]'))
+  })
+}
 
 test('the third opening shows the banner placeholder', async ({ page }, testInfo) => {
   await openFeed(page, { openedBefore: 2 })

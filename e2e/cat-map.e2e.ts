@@ -124,8 +124,12 @@ test.describe('region list', () => {
     await expect(cards.first()).toBeVisible()
     await expect.poll(() => detailCalls).toBe(1)
 
+    const reloaded = page.waitForResponse((r) => r.url().includes('/app-api/regions/detail'))
     await page.evaluate(() => (window as unknown as Win).__purrveyKit.events.emit('discovery:cats-updated'))
     await expect.poll(() => detailCalls).toBe(2)
+    // A pull while that reload is still out is one the list already answers.
+    await reloaded
+    await page.waitForTimeout(300)
 
     // Pull to refresh by touch.
     const list = page.locator('[data-test="region-detail"] .region-list')

@@ -1,15 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { auth, picture, upload } from './records'
-import { openApp, signIn, type SignedIn } from './session'
+import { expect, test, type Page } from './fixtures'
+import { catWithVideo } from './records'
+import { openApp } from './session'
 import { playFingers, swipe } from './touch'
 
 // The cat page's photo grid with its inline video and the fullscreen viewer,
 // in Chromium against the stand-in service, on a cat of two records posted
 // by two users: the newer one [photo, video, photo], the older [photo, photo].
-
-const SEED_VIDEO = fs.readFileSync(path.resolve('service/seed/assets/cat-video.mp4'))
 
 interface PageVm {
   [key: string]: unknown
@@ -18,41 +14,6 @@ type MediaWin = {
   __purrveyKit: {
     nav: { navigateTo(o: { url: string }): Promise<unknown>; navigateBack(): Promise<unknown>; pressBack(): void; getCurrentPages(): { route: string; vm: PageVm }[] }
   }
-}
-
-async function uploadVideo(request: APIRequestContext, user: SignedIn): Promise<string> {
-  const reply = await request.post('/app-api/infra/file/upload', {
-    headers: auth(user),
-    multipart: { directory: 'cat_video', file: { name: 'cat.mp4', mimeType: 'video/mp4', buffer: SEED_VIDEO } },
-  })
-  return ((await reply.json()) as { data: { url: string } }).data.url
-}
-
-async function post(request: APIRequestContext, user: SignedIn, catId: number | null, content: string, photos: { mediaType: number; url: string }[]) {
-  const reply = await request.post(catId ? `/app-api/cats/${catId}/infos` : '/app-api/cat-infos', {
-    headers: auth(user),
-    data: { content, photos, latitude: 31.2, longitude: 121.43, address: 'Test Lane' },
-  })
-  const body = (await reply.json()) as { code: number; data: { catId: number; catInfoId: number } }
-  expect(body.code).toBe(0)
-  return body.data
-}
-
-/** A cat whose newer record holds a video between two photos; answers its id and the newer record's publisher. */
-async function catWithVideo(request: APIRequestContext): Promise<{ catId: number; newer: SignedIn; older: SignedIn }> {
-  const older = await signIn(request, '135')
-  const newer = await signIn(request, '135')
-  const olderPhotos = [await upload(request, older, 'cat_image', picture([40, 120, 220])), await upload(request, older, 'cat_image', picture([40, 200, 90]))]
-  const { catId } = await post(request, older, null, 'The older sighting', olderPhotos.map((url) => ({ mediaType: 0, url })))
-  const video = await uploadVideo(request, newer)
-  const a = await upload(request, newer, 'cat_image', picture([230, 60, 60]))
-  const b = await upload(request, newer, 'cat_image', picture([240, 180, 40]))
-  await post(request, newer, catId, 'The newer sighting', [
-    { mediaType: 0, url: a },
-    { mediaType: 1, url: video },
-    { mediaType: 0, url: b },
-  ])
-  return { catId, newer, older }
 }
 
 async function openCat(page: Page, catId: number, query = ''): Promise<void> {

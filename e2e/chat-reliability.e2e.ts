@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { openApp, signIn, type SignedIn } from './session'
+import { newPhone, openApp, type SignedIn, signIn } from './session'
 
 // Two users write to each other while their sockets are dropped a hundred
 // times, with sends in flight. A send whose echo never came shows as failed
@@ -55,10 +55,7 @@ test('a hundred socket drops lose and duplicate no message on either side', asyn
   const sessionId = ((await (await request.post('/app-api/chat/sessions', { data: { peerUserId: b.userId }, headers: { Authorization: `Bearer ${a.token}` } })).json()) as { data: { sessionId: number } }).data.sessionId
   const pages: Page[] = []
   for (const user of [a, b]) {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage()
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
+    const page = await (await newPhone(browser, { hasTouch: false, isMobile: false })).newPage()
     await openApp(page, { user })
     pages.push(page)
   }

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
+import { expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 
 interface Record {
@@ -75,12 +76,14 @@ test('on Android the comment button opens the transparent comment screen; a post
   await expect(screen.locator('[data-test="comment-content"]')).toHaveText(['Seen this one by the gate too'])
   // The feed stays visible under the dimmed panel.
   await expect(cardOf(page, record)).toBeVisible()
+  await expectTappable(screen.locator('[data-test="chat-input"]'))
   await shoot(page, testInfo.outputPath('comment-screen-android.png'))
 
   await screen.locator('[data-test="chat-input"]').click()
   await page.keyboard.type('A friendly ginger ')
   await screen.locator('[data-test="emoji-btn"]').click()
   await expect(screen.locator('[data-test="emoji-item"]')).toHaveCount(35)
+  await expectTappable(screen.locator('[data-test="emoji-item"]').nth(23))
   await screen.locator('[data-test="emoji-item"]').nth(23).click()
   await shoot(page, testInfo.outputPath('comment-screen-emoji.png'))
   // Back in the field, the emoji panel closes.
@@ -91,6 +94,7 @@ test('on Android the comment button opens the transparent comment screen; a post
   await expect(screen).toHaveCount(0)
   await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
   await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('2')
+  await expectTappable(cardOf(page, record).locator('[data-test="comment"]'))
   const [latest] = (await (await request.get(`/app-api/cat-infos/${record.catInfoId}/comments`, { params: { pageNo: 1, pageSize: 20 } })).json()).data.list
   expect(latest.content).toBe('A friendly ginger \u{1F63A}')
   const pages = await page.evaluate(() =>
@@ -106,13 +110,17 @@ test('a picture picked in the album goes with the comment, shows in the list and
   const screen = page.locator('[data-test="comment-page"]')
   await screen.locator('[data-test="media-btn"]').tap()
   await expect(page.locator('.kit-sheet-item')).toHaveText(['Take Photo', 'Photo Album', '取消'])
+  await expectTappable(page.locator('.kit-sheet-item', { hasText: 'Photo Album' }))
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.kit-sheet-item', { hasText: 'Photo Album' }).tap()
   await (await chooser).setFiles({ name: 'blue-cat.png', mimeType: 'image/png', buffer: picture([40, 90, 220]) })
+  await expect(page.locator('.kit-sheet')).toHaveCount(0)
   await expect(screen.locator('[data-test="pending-image"]')).toBeVisible()
+  await expectTappable(screen.locator('[data-test="send-btn"]'))
   await shoot(page, testInfo.outputPath('comment-pending-picture.png'))
   await screen.locator('[data-test="send-btn"]').tap()
   await expect(screen).toHaveCount(0)
+  await expectTappable(cardOf(page, record).locator('[data-test="comment"]'))
 
   await cardOf(page, record).locator('[data-test="comment"]').tap()
   const image = page.locator('[data-test="comment-page"] [data-test="comment-image"]')
@@ -135,12 +143,14 @@ test('a reply to a reply lands under the top-level comment', async ({ page, requ
   const screen = page.locator('[data-test="comment-page"]')
   await screen.locator('[data-test="comment-reply"]').tap()
   await expect(screen.locator('[data-test="reply-list"] [data-test="comment-content"]')).toHaveText(['Is it the same cat as last week?', 'I think so'])
+  await expectTappable(screen.locator('[data-test="reply-list"] [data-test="comment-reply"]'))
   await screen.locator('[data-test="reply-list"] [data-test="comment-reply"]').tap()
   await expect(screen.locator('[data-test="reply-title"]')).toHaveText(`Reply to @${other.nickname}...`)
   await shoot(page, testInfo.outputPath('comment-reply-view.png'))
   await screen.locator('[data-test="chat-input"]').fill('Same ear notch, yes')
   await screen.locator('[data-test="send-btn"]').tap()
   await expect(screen).toHaveCount(0)
+  await expectTappable(cardOf(page, record).locator('[data-test="comment"]'))
   expect(await repliesOf(request, user, top)).toEqual(['I think so', 'Same ear notch, yes'])
 })
 
@@ -155,12 +165,14 @@ test('only the user’s own comment can be deleted, and deleting it lowers the c
   await expect(screen.locator('[data-test="comment-title"]')).toHaveText('Comments (2)')
   const rows = screen.locator('[data-test="comment-row"]')
   await expect(rows.filter({ hasText: 'Not mine' }).locator('[data-test="comment-delete"]')).toHaveCount(0)
+  await expectTappable(rows.filter({ hasText: 'Mine' }).locator('[data-test="comment-delete"]'))
   await rows.filter({ hasText: 'Mine' }).locator('[data-test="comment-delete"]').tap()
   await expect(rows).toHaveCount(1)
   await expect(screen.locator('[data-test="comment-title"]')).toHaveText('Comments (1)')
   await screen.locator('[data-test="comment-mask"]').tap({ position: { x: 195, y: 60 } })
   await expect(screen).toHaveCount(0)
   await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('1')
+  await expectTappable(cardOf(page, record).locator('[data-test="comment"]'))
 })
 
 test('on the cat page, 45 comments load 20, 20 and 5 at the panel’s end, then the no-more line; a post closes the panel and counts', async ({ page, request }, testInfo) => {
@@ -182,6 +194,7 @@ test('on the cat page, 45 comments load 20, 20 and 5 at the panel’s end, then 
   const rows = list.locator('[data-test="comment-row"]')
   await expect(rows).toHaveCount(20)
   await expect(panel.locator('[data-test="comment-title"]')).toHaveText('Comments (20)')
+  await expectTappable(panel.locator('[data-test="chat-input"]'))
   await shoot(page, testInfo.outputPath('cat-page-comments.png'))
   const box = (await list.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -207,6 +220,7 @@ test('on the cat page, 45 comments load 20, 20 and 5 at the panel’s end, then 
   await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
   await expect(panel).toHaveCount(0)
   await expect(detail.locator('[data-test="comment-count"]')).toHaveText('46')
+  await expectTappable(detail.locator('[data-test="comment-toggle"]'))
 })
 
 test.describe('on iOS', () => {
@@ -222,6 +236,7 @@ test.describe('on iOS', () => {
     const sheet = page.locator('[data-test="comment-sheet-native"]')
     await expect(sheet.locator('[data-test="comment-title"]')).toHaveText('Comments (2)')
     await expect(page.locator('[data-test="comment-page"]')).toHaveCount(0)
+    await expectTappable(sheet.locator('[data-test="comment-reply"]'))
     await sheet.locator('[data-test="comment-reply"]').tap()
     await expect(sheet.locator('[data-test="reply-list"] [data-test="comment-content"]')).toHaveText(['First!', 'Second, as a reply'])
     await shoot(page, testInfo.outputPath('comment-sheet-ios-replies.png'))
@@ -237,6 +252,7 @@ test.describe('on iOS', () => {
     await expect(sheet).toHaveCount(0)
     await expect(page.locator('.kit-toast-text')).toHaveText('Comment posted')
     await expect(cardOf(page, record).locator('[data-test="comment-count"]')).toHaveText('3')
+    await expectTappable(cardOf(page, record).locator('[data-test="comment"]'))
     expect(sent).toEqual([JSON.stringify({ content: sheetText })])
   })
 })

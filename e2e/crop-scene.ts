@@ -2,6 +2,7 @@
 // picked from the album for the avatar or the background row.
 
 import { expect, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
 import { openApp, type SignedIn } from './session'
 
 interface PageVm {
@@ -68,7 +69,7 @@ export async function openSettings(page: Page, user: SignedIn): Promise<void> {
   await page.locator('[data-test="bar-profile"]').click()
   await expect(page.locator('[data-test="profile-panel"]')).toBeVisible()
   await page.locator('[data-test="profile-settings"]').click()
-  await expect(page.locator('[data-test="settings-list"]')).toBeVisible()
+  await expectTappable(page.locator('[data-test="settings-language"]'))
 }
 
 /** Picks the photo for the avatar or background row and waits for the crop screen's picture. */

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expectTappable } from './on-screen'
 import { openApp, signIn } from './session'
+import { swipe } from './touch'
 
 /** Publishes records until the feed has more than two pages' worth of the seeded few. */
 async function ensureRecords(request: APIRequestContext, atLeast: number): Promise<void> {
@@ -19,7 +21,7 @@ async function ensureRecords(request: APIRequestContext, atLeast: number): Promi
     const { data } = (await upload.json()) as { data: { url: string } }
     const posted = await request.post('/app-api/cat-infos', {
       headers: { Authorization: `Bearer ${user.token}` },
-      data: { content: `A cat seen for the browser test, ${i + 1}`, photos: [{ mediaType: 0, url: data.url }], latitude: 31.2 + i / 1000, longitude: 121.43, address: 'Tianping Road', status: i % 3 },
+      data: { content: `A cat seen for the browser test, ${i + 1}`, photos: [{ mediaType: 0, url: data.url }], latitude: 31.2 + i / 1000, longitude: 121.43, address: 'Tianping Road', status: (i % 2) * 2 },
     })
     expect(((await posted.json()) as { code: number }).code).toBe(0)
   }
@@ -95,6 +97,15 @@ test('signed out, a swipe toward Me bounces back and raises the sign-in sheet', 
   await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
   expect(await barColour(page, 'bar-discovery')).toBe(ACCENT)
   await page.screenshot({ path: testInfo.outputPath('me-swipe-sign-in.png') })
+})
+
+test('signed out, a finger dragging 40 % of the width toward Me bounces back to the feed with the sign-in sheet', async ({ page }) => {
+  await openApp(page)
+  await expectTappable(page.locator('[data-test="cat-card"]').first())
+  await swipe(page, { x: 300, y: 420 }, { x: 300 - 0.4 * 390, y: 422 }, 16)
+  await expectTappable(page.locator('[data-test="login-submit"]'))
+  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+  expect(await barColour(page, 'bar-discovery')).toBe(ACCENT)
 })
 
 test('with a stored session the Me item shows panel 1, and the bar follows the pager both ways', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
+import { expectSignedOutFeed, expectTappable } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 import { pinch } from './touch'
 
@@ -29,7 +30,7 @@ async function publishMany(request: APIRequestContext, user: SignedIn, count: nu
   for (let i = 0; i < count; i++) {
     const reply = await request.post('/app-api/cat-infos', {
       headers: auth(user),
-      data: { content: `Profile cat ${i + 1}`, photos: [{ mediaType: 0, url }], latitude: 31.3, longitude: 121.5, address: 'Huashan Road', status: i % 3 },
+      data: { content: `Profile cat ${i + 1}`, photos: [{ mediaType: 0, url }], latitude: 31.3, longitude: 121.5, address: 'Huashan Road', status: (i % 2) * 2 },
     })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
   }
@@ -106,9 +107,40 @@ test('a seeded user’s Me panel shows the header with the level, and each tab i
   await shoot(page, testInfo.outputPath('me-panel-comments-390x844.png'))
 
   await panel(page, 'profile-level').click()
+  await expectTappable(page.locator('[data-test="badge-row-current"]'))
   await expect(page.locator('[data-test="badge-row-current"]')).toContainText(['Cat Passerby', 'Cat Lover', 'Cat Friend', 'Cat Expert', 'Cat Guardian'][level - 1])
   await shoot(page, testInfo.outputPath('me-panel-badges-390x844.png'))
 })
+
+for (const [platform, query] of [['Android', ''], ['iOS', '?platform=ios']]) {
+  test(`${platform}: the badge table opens centred over the Me panel, its mask closes it, and the feed stays free`, async ({ page, request }, testInfo) => {
+    const mimi = await seededUser(request, '+8613800000001')
+    await openApp(page, { user: mimi, query })
+    await page.locator('[data-test="bar-profile"]').tap()
+    await expectTappable(panel(page, 'profile-level'))
+    await panel(page, 'profile-level').tap()
+    const table = page.locator('[data-test="badge-popup"]')
+    const dialog = page.locator('.badge-dialog')
+    await expectTappable(page.locator('[data-test="badge-row-current"]'))
+    const frame = (await page.locator('.kit-frame').boundingBox())!
+    const box = (await dialog.boundingBox())!
+    expect(Math.abs(box.x + box.width / 2 - (frame.x + frame.width / 2))).toBeLessThanOrEqual(1)
+    expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThanOrEqual(1)
+    await shoot(page, testInfo.outputPath(`badge-table-${platform}-390x844.png`))
+
+    // The mask above the dialog takes the tap that closes it.
+    const beside = { x: frame.x + frame.width / 2, y: (frame.y + box.y) / 2 }
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-test'), beside)).toBe('badge-popup')
+    await page.touchscreen.tap(beside.x, beside.y)
+    await expect(table).toHaveCount(0)
+    await expectTappable(panel(page, 'profile-level'))
+
+    await page.locator('[data-test="bar-discovery"]').tap()
+    await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+    await expect(table).toHaveCount(0)
+    await expectTappable(page.locator('[data-test="cat-card"]').first())
+  })
+}
 
 test('merge notices lead to the merge detail and to the appeal with encoded names', async ({ page, request }, testInfo) => {
   const mimi = await seededUser(request, '+8613800000001')
@@ -125,7 +157,7 @@ test('merge notices lead to the merge detail and to the appeal with encoded name
   await panel(page, 'profile-notifications').click()
   await expect(panel(page, 'drawer-title')).toHaveText('System Notifications')
   const notice = panel(page, 'merge-notice').first()
-  await expect(notice).toBeVisible()
+  await expectTappable(notice.locator('[data-test="merge-notice-open"]'))
   await shoot(page, testInfo.outputPath('me-notifications-390x844.png'))
 
   await notice.locator('[data-test="merge-notice-open"]').click()
@@ -133,6 +165,7 @@ test('merge notices lead to the merge detail and to the appeal with encoded name
   await back(page)
   await expect(notice.locator('[data-test="merge-notice-appeal"]')).toHaveCount(log.canAppeal ? 1 : 0)
   if (log.canAppeal) {
+    await expectTappable(notice.locator('[data-test="merge-notice-appeal"]'))
     await notice.locator('[data-test="merge-notice-appeal"]').click()
     await expect.poll(async () => (await top(page)).route).toBe('pages/appeal/index')
     const opened = await top(page)
@@ -156,10 +189,14 @@ test('the drawer marks the newest 20 read and shows what the service still count
 
   await panel(page, 'profile-notifications').click()
   await expect(panel(page, 'notif-row')).toHaveCount(19)
+  await expectTappable(panel(page, 'notif-row').first())
   // 22 unread of the listed types; the newest 20 hold the hidden one, so 19 were marked and 3 remain.
   await expect(panel(page, 'notif-badge')).toHaveText('3')
   await shoot(page, testInfo.outputPath('me-notifications-drawer-390x844.png'))
+  await expectTappable(panel(page, 'drawer-close'))
   await panel(page, 'drawer-close').click()
+  await expect(panel(page, 'profile-drawer')).toHaveCount(0)
+  await expectTappable(panel(page, 'profile-notifications'))
 
   // A new follower while the mark-read call fails: the row is still unread when it is tapped.
   await notify(request, user, 2, 7)
@@ -174,6 +211,7 @@ test('the drawer marks the newest 20 read and shows what the service still count
   await back(page)
   await expect(panel(page, 'notif-badge')).toHaveText('3')
   await expect(panel(page, 'profile-drawer')).toHaveCount(0)
+  await expectTappable(panel(page, 'profile-notifications'))
 
   await panel(page, 'profile-notifications').click()
   await panel(page, 'notif-row').nth(1).click()
@@ -191,6 +229,7 @@ test('a sign-out forced by a 401 elsewhere leaves nothing of the user on the Me 
   await expect(page.locator('[data-test="profile-name"], [data-test="record-card"]')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).toBeNull()
   await expect(page.locator('[data-test="panel-1"]')).toBeEmpty()
+  await expectSignedOutFeed(page)
   await shoot(page, testInfo.outputPath('me-after-forced-sign-out-390x844.png'))
   await request.delete('/test-api/force')
 })
@@ -266,10 +305,12 @@ test('signed out, a profile still offers Message and it raises the sign-in sheet
   const screen = page.locator('.kit-page').last()
   await expect(screen.locator('[data-test="user-name"]')).toHaveText(owner.nickname)
   await screen.locator('[data-test="send-message"]').tap()
-  await expect(screen.locator('[data-test="login-sheet"]')).toBeVisible()
+  await expectTappable(screen.locator('[data-test="login-submit"]'))
+  await expectTappable(screen.locator('[data-test="login-close"]'))
   await screen.locator('[data-test="login-sheet"]').screenshot({ path: test.info().outputPath('user-profile-signin-390x844.png') }).catch(() => undefined)
   await screen.locator('[data-test="login-close"]').tap()
   await expect(screen.locator('[data-test="login-sheet"]')).toHaveCount(0)
+  await expectTappable(screen.locator('[data-test="back"]'))
   await screen.locator('[data-test="back"]').tap()
   await expect.poll(async () => (await top(page)).route).toBe('pages/discovery/index')
 })

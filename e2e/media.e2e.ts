@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { expect, test, type Page } from './fixtures'
 import type { Kit } from '../src/kit/types'
+import { recordWebm } from './recorded-webm'
 
 type Modules = { uploadSimple(path: string, dir?: string): Promise<{ url: string }> }
 type Win = {
@@ -420,30 +421,9 @@ test.describe('browser-made media', () => {
 
   test('a WebM recorded in the browser, which tells no length, measures finite', async ({ page }) => {
     await openApp(page)
+    await recordWebm(page, 1200)
     const measured = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = 64
-      canvas.height = 48
-      const g = canvas.getContext('2d')!
-      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
-      const chunks: Blob[] = []
-      recorder.ondataavailable = (e) => chunks.push(e.data)
-      const stopped = new Promise((r) => (recorder.onstop = r))
-      // Streamed in slices, as a recording on the go is, the file gets no length header.
-      recorder.start(100)
-      const started = performance.now()
-      await new Promise<void>((done) => {
-        const tick = (): void => {
-          g.fillStyle = `hsl(${(performance.now() - started) / 5}, 80%, 50%)`
-          g.fillRect(0, 0, 64, 48)
-          if (performance.now() - started < 1200) requestAnimationFrame(tick)
-          else done()
-        }
-        tick()
-      })
-      recorder.stop()
-      await stopped
-      const webm = new Blob(chunks, { type: 'video/webm' })
+      const webm = (window as unknown as { __recordedWebm: Blob }).__recordedWebm
       // The recorder writes no length: a plain video element reports Infinity.
       const probe = document.createElement('video')
       probe.src = URL.createObjectURL(webm)

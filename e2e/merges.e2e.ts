@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
+import { expectTappable, routes } from './on-screen'
 import { openApp, signIn, type SignedIn } from './session'
 
 interface Win {
@@ -60,16 +61,18 @@ test('case C over the feed merges the finder’s cat; the other user appeals onc
   await cardOf(page, kept).locator('[data-test="add-info"]').tap()
   await expect.poll(() => topRoute(page)).toBe('pages/case-c/index')
   await expect(page.locator('[data-test="case-question"]')).toBeVisible()
+  await expectTappable(page.locator('[data-test="case-yes"]'))
   await shoot(page, testInfo.outputPath('case-c-question-390x844.png'))
 
   await page.locator('[data-test="case-yes"]').tap()
   const myCard = page.locator('[data-test="case-card"]').filter({ hasText: mine.content.slice(0, 12) })
-  await expect(myCard).toBeVisible()
+  await expectTappable(myCard)
   await shoot(page, testInfo.outputPath('case-c-grid-390x844.png'))
 
   await myCard.click()
   await expect(page.locator('[data-test="merge-confirm"]')).toBeVisible()
   await expect(page.locator('[data-test="merge-box-title"]')).toHaveText([kept.content.slice(0, 12), mine.content.slice(0, 12)])
+  await expectTappable(page.locator('[data-test="merge-submit"]'))
   await shoot(page, testInfo.outputPath('merge-confirm-390x844.png'))
 
   await page.locator('[data-test="merge-submit"]').tap()
@@ -78,6 +81,8 @@ test('case C over the feed merges the finder’s cat; the other user appeals onc
   // The kept cat stays (showing its newest record, now the merged one's); the merged cat is gone.
   await expect(page.locator(`[data-test="cat-card"][data-cat-id="${kept.catId}"]`)).toBeVisible()
   await expect(page.locator(`[data-test="cat-card"][data-cat-id="${mine.catId}"]`)).toHaveCount(0)
+  await expect(page.locator('[data-test="merge-confirm"]')).toHaveCount(0)
+  await expectTappable(page.locator(`[data-test="cat-card"][data-cat-id="${kept.catId}"] [data-test="add-info"]`))
 
   // The other user of the merge appeals from the notice in Me.
   await page.context().clearCookies()
@@ -134,9 +139,11 @@ test('merge detail offers the appeal while the window is open', async ({ page, r
   await shoot(page, testInfo.outputPath('merge-detail-can-appeal-390x844.png'))
 
   await page.locator('[data-test="md-appeal-btn"]').tap()
+  await expectTappable(page.locator('[data-test="md-appeal-option"]').nth(1))
   await page.locator('[data-test="md-appeal-option"]').nth(1).tap()
   const submit = page.locator('[data-test="md-appeal-submit"]')
   await expect(submit).toBeEnabled()
+  await expectTappable(submit)
   await shoot(page, testInfo.outputPath('merge-detail-appeal-form-390x844.png'))
   await submit.tap()
   await expect(page.locator('[data-test="md-state-title"]')).toHaveText('Appeal under review')
@@ -150,16 +157,45 @@ test('on iOS the card opens the case sheet over the feed, and the back key close
   const sheet = page.locator('[data-test="case-panel"]')
   await expect(sheet.locator('[data-test="case-question"]')).toBeVisible()
   expect(await topRoute(page)).toBe('pages/discovery/index')
+  await expectTappable(sheet.locator('[data-test="case-yes"]'))
   await sheet.locator('[data-test="case-yes"]').tap()
   await expect(sheet.locator('[data-test="case-card"]').filter({ hasText: mine.content.slice(0, 12) })).toBeVisible()
   await expect(sheet.locator('[data-test="case-card-filler"]')).toHaveCount(1)
+  await expectTappable(sheet.locator('[data-test="case-card"]').first())
   await shoot(page, testInfo.outputPath('case-sheet-ios-grid-390x844.png'))
 
   await sheet.locator('[data-test="case-card"]').first().tap()
-  await expect(sheet.locator('[data-test="merge-confirm"]')).toBeVisible()
+  await expectTappable(sheet.locator('[data-test="merge-submit"]'))
   await shoot(page, testInfo.outputPath('case-sheet-ios-confirm-390x844.png'))
 
   await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.pressBack())
   await expect(sheet).toHaveCount(0)
   expect(await topRoute(page)).toBe('pages/discovery/index')
+  await expectTappable(cardOf(page, kept).locator('[data-test="add-info"]'))
+})
+
+test('the back key before the case C screen’s own case request fails leaves the feed alone', async ({ page, request }) => {
+  const { finder, kept } = await twoFinders(request)
+  // The card's case request goes through; the case C screen's own one is held and then fails.
+  let caseRequests = 0
+  let releaseHeld: () => Promise<void> = async () => {}
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/app-api/users/me/case*', async (route) => {
+      if (++caseRequests === 1) return route.continue()
+      releaseHeld = () => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: 'down', data: null }) })
+      resolve()
+    })
+  })
+  await openApp(page, { user: finder })
+  await cardOf(page, kept).locator('[data-test="add-info"]').tap()
+  await held
+  await expect.poll(() => topRoute(page)).toBe('pages/case-c/index')
+
+  await page.goBack()
+  await expect.poll(() => routes(page)).toEqual(['pages/discovery/index'])
+  await releaseHeld()
+  // Long enough for a redirect to publish, which loads its code first, to show.
+  await page.waitForTimeout(1500)
+  expect(await routes(page)).toEqual(['pages/discovery/index'])
+  await expectTappable(cardOf(page, kept).locator('[data-test="add-info"]'))
 })

@@ -1,6 +1,7 @@
 import { encodePng } from '../service/images/png'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
-import { openApp, signIn, type SignedIn } from './session'
+import { expectTappable } from './on-screen'
+import { newPhone, openApp, type SignedIn, signIn } from './session'
 import { playFingers, swipe } from './touch'
 
 function auth(user: SignedIn) {
@@ -52,13 +53,8 @@ test('two users write to each other: list badge, one copy after a reload, offlin
   const a = await signIn(request, '134')
   const b = await signIn(request, '133')
   const sessionId = await conversation(request, a, b)
-  const pageA = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  const pageB = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
+  const pageA = await (await newPhone(browser)).newPage()
+  const pageB = await (await newPhone(browser)).newPage()
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await navigate(pageB, '/pages/chat/index')
@@ -97,10 +93,7 @@ test('two users write to each other: list badge, one copy after a reload, offlin
   await send(pageA, 'While you were out 2')
   await expect(pageA.locator('[data-test="send-pending"]')).toHaveCount(0)
   await shoot(pageA, testInfo.outputPath('chat-detail-sent.png'))
-  const pageB2 = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  await pageB2.addInitScript(() => {
-    localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-  })
+  const pageB2 = await (await newPhone(browser)).newPage()
   await openApp(pageB2, { user: b })
   await expect
     .poll(async () => (await storedMessages(pageB2, b, sessionId)).map((m) => m.content).sort())
@@ -133,15 +126,10 @@ test('an image goes through the file chooser with the ring, a peer report is ref
   const a = await signIn(request, '132')
   const b = await signIn(request, '131')
   const sessionId = await conversation(request, a, b)
-  const contextA = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const contextA = await newPhone(browser)
   await contextA.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: test.info().project.use.baseURL })
   const pageA = await contextA.newPage()
-  const pageB = await (await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })).newPage()
-  for (const page of [pageA, pageB]) {
-    await page.addInitScript(() => {
-      localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
-    })
-  }
+  const pageB = await (await newPhone(browser)).newPage()
   await openApp(pageA, { user: a })
   await openApp(pageB, { user: b })
   await openConversation(pageA, sessionId, b)
@@ -170,32 +158,39 @@ test('an image goes through the file chooser with the ring, a peer report is ref
   // Report the peer with one of their messages as evidence.
   const report = async () => {
     await pageA.locator('[data-test="chat-more"]').tap()
+    await expectTappable(pageA.locator('.kit-sheet-item', { hasText: 'Report this user' }))
     await pageA.locator('.kit-sheet-item', { hasText: 'Report this user' }).tap()
     await expect(pageA.locator('[data-test="select-bar"]')).toBeVisible()
     await pageA.locator('.msg-row--other').first().tap()
     await expect(pageA.locator('[data-test="select-bar"]')).toContainText('1 selected')
+    await expectTappable(pageA.locator('[data-test="select-confirm"]'))
     await pageA.locator('[data-test="select-confirm"]').tap()
-    await expect(pageA.locator('[data-test="report-dialog"]')).toBeVisible()
+    await expectTappable(pageA.locator('[data-test="report-reason"][data-reason="harass"]'))
     await pageA.locator('[data-test="report-reason"][data-reason="harass"]').tap()
     await pageA.locator('[data-test="report-desc"]').fill('  rude  ')
   }
   await report()
   await shoot(pageA, testInfo.outputPath('chat-detail-report.png'))
   const posted = pageA.waitForResponse((r) => r.url().includes('/app-api/report'))
+  await expectTappable(pageA.locator('[data-test="report-submit"]'))
   await pageA.locator('[data-test="report-submit"]').tap()
   expect(((await (await posted).json()) as { code: number }).code).toBe(0)
   await expect(pageA.locator('[data-test="report-dialog"]')).toHaveCount(0)
+  await expect(pageA.locator('[data-test="select-bar"]')).toHaveCount(0)
+  await expectTappable(pageA.locator('[data-test="chat-more"]'))
   await report()
   await pageA.locator('[data-test="report-submit"]').tap()
   await expect(pageA.locator('.kit-toast')).toContainText(/too often/i)
-  await expect(pageA.locator('[data-test="report-dialog"]')).toBeVisible()
+  await expectTappable(pageA.locator('[data-test="report-close"]'))
   await pageA.locator('[data-test="report-close"]').tap()
+  await expect(pageA.locator('[data-test="report-dialog"]')).toHaveCount(0)
+  await expectTappable(pageA.locator('[data-test="chat-more"]'))
 
   // A long press on the peer's text offers Copy.
   const bubble = pageA.locator('.msg-row--other [data-test="bubble"]').first()
   const at = (await bubble.boundingBox())!
   await playFingers(pageA, [[{ id: 1, x: at.x + 10, y: at.y + 10 }]], 700)
-  await expect(pageA.locator('.kit-sheet-item', { hasText: 'Copy' })).toBeVisible({ timeout: 2000 })
+  await expectTappable(pageA.locator('.kit-sheet-item', { hasText: 'Copy' }), 2000)
   await shoot(pageA, testInfo.outputPath('chat-detail-longpress.png'))
   await pageA.locator('.kit-sheet-item', { hasText: 'Copy' }).tap()
   await expect.poll(() => pageA.evaluate(() => navigator.clipboard.readText())).toBe('Hi, I saw your cat')

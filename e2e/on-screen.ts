@@ -65,3 +65,26 @@ export async function settled(page: Page, selector: string): Promise<void> {
     )
     .toBe(true)
 }
+
+/**
+ * For `ms`, the locator matches nothing: a sheet or popup the user did not ask
+ * for never shows up, not even for a moment between two looks.
+ */
+export async function expectStaysAway(locator: Locator, ms = 1500): Promise<void> {
+  const until = Date.now() + ms
+  do {
+    expect(await locator.count(), `${String(locator)} showed up uninvited`).toBe(0)
+    await locator.page().waitForTimeout(50)
+  } while (Date.now() < until)
+}
+
+/**
+ * After a sign-out: the feed is on screen, no sign-in sheet shows up on its
+ * own (the app's scroll back to the feed is no swipe toward the Me panel),
+ * and a feed card takes a tap.
+ */
+export async function expectSignedOutFeed(page: Page): Promise<void> {
+  await expect(page.locator('[data-test="nav-title-0"]')).toBeInViewport()
+  await expectStaysAway(page.locator('[data-test="login-sheet"]'))
+  await expectTappable(page.locator('[data-test="cat-card"]').first())
+}

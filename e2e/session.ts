@@ -1,6 +1,7 @@
 // Users and app starts shared by the browser tests: a user signed in through
 // the service's test hook, and the app opened as a returning user.
 
+import type { Browser, BrowserContext, BrowserContextOptions } from '@playwright/test'
 import { expect, type APIRequestContext, type Page } from './fixtures'
 
 export interface SignedIn {
@@ -47,4 +48,16 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.goto('/' + (options.query ?? ''))
   await page.locator('.kit-page').first().waitFor()
   await page.evaluate(() => (window as unknown as { __purrveyKit: { splash: { close(): void } } }).__purrveyKit.splash.close())
+}
+
+/**
+ * Another phone for a test with more than one user: a browser context of its own at phone
+ * size with touch, past the runtime's first-run consent as the test fixture's page is.
+ */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, ...options })
+  await context.addInitScript(() => {
+    localStorage.setItem('purrvey.kit:privacyConsentRecord', JSON.stringify({ about: 'browser test', agreed: true, changedAt: Date.now() }))
+  })
+  return context
 }

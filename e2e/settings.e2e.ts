@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
 import { CROP_FIELDS, openSettings, photo, startCrop, topRoute, topVm, type Win } from './crop-scene'
+import { expectSignedOutFeed, expectTappable } from './on-screen'
 import { signIn } from './session'
 import { pinch, playFingers, swipe } from './touch'
 
@@ -113,11 +114,14 @@ test('switching the language re-texts the panel, the drawer and the bottom bar a
       ),
     )
   await page.locator('[data-test="settings-language"]').click()
+  await expectTappable(page.locator('[data-test="language-zh-Hans"]'))
   await page.locator('[data-test="language-zh-Hans"]').click()
   await expect(page.locator('[data-test="language-popup"]')).toHaveCount(0)
+  await expectTappable(page.locator('[data-test="settings-language"]'))
   const chinese = await visible()
   await shoot(page, 'settings-drawer-zh-390x844.png')
   await page.locator('[data-test="settings-language"]').click()
+  await expectTappable(page.locator('[data-test="language-en"]'))
   await shoot(page, 'language-popup-390x844.png')
   await page.locator('[data-test="language-en"]').click()
   const english = await visible()
@@ -125,7 +129,8 @@ test('switching the language re-texts the panel, the drawer and the bottom bar a
   expect(english.slice(0, 4)).toEqual(['Discover', 'Me', 'Me', 'Settings'])
   expect(english[4]).toContain('Change Avatar')
   expect(english[4]).toContain('English')
-  await expect(page.locator('[data-test="settings-list"]')).toBeVisible()
+  await expect(page.locator('[data-test="language-popup"]')).toHaveCount(0)
+  await expectTappable(page.locator('[data-test="settings-language"]'))
 })
 
 test('feedback: a photo and a text are sent with one medium, and the screen goes back once 1.5 s later', async ({ page, request }) => {
@@ -174,9 +179,12 @@ test('clearing the cache: the size reads 0KB, the user stays signed in and a cac
   await shoot(page, 'settings-cache-size-390x844.png')
   const before = downloads
   await page.locator('[data-test="settings-cache"]').click()
+  await expectTappable(page.locator('.kit-modal-confirm'))
   await shoot(page, 'clear-cache-confirm-390x844.png')
   await page.locator('.kit-modal-confirm').click()
   await expect(page.locator('[data-test="settings-cache-second"]')).toHaveText('0KB')
+  await expect(page.locator('.kit-modal')).toHaveCount(0)
+  await expectTappable(page.locator('[data-test="settings-cache"]'))
   expect(await cachedUrls()).toEqual([])
   expect(await page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).not.toBeNull()
   await shoot(page, 'cache-cleared-390x844.png')
@@ -193,9 +201,11 @@ test('logging out and deleting the account both land on the feed; the deleted ac
   const first = await signIn(request, '156')
   await openSettings(page, first)
   await page.locator('[data-test="settings-logout"]').click()
+  await expectTappable(page.locator('.kit-modal-confirm'))
   await page.locator('.kit-modal-confirm').click()
   await expect(page.locator('[data-test="profile-panel"]')).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('purrvey.app:purrveyAuthToken'))).toBeNull()
+  await expectSignedOutFeed(page)
   await shoot(page, 'logged-out-feed-390x844.png')
 
   const second = await signIn(request, '157')
@@ -204,12 +214,14 @@ test('logging out and deleting the account both land on the feed; the deleted ac
   await page.locator('[data-test="settings-about"]').click()
   await expect(page.locator('[data-test="about-version"]')).toHaveText('v1.0.0')
   await expect(page.locator('[data-test="about-filing"]')).toBeVisible()
+  await expectTappable(page.locator('[data-test="about-delete"]'))
   await shoot(page, 'about-sheet-390x844.png')
   await page.locator('[data-test="about-delete"]').click()
   await expect(page.locator('[data-test="about-popup"]')).toHaveCount(0)
+  await expectTappable(page.locator('.kit-modal-confirm'))
   await page.locator('.kit-modal-confirm').click()
   await expect(page.locator('[data-test="profile-panel"]')).toHaveCount(0)
-  await expect(page.locator('[data-test="panel-0"]')).toBeInViewport()
+  await expectSignedOutFeed(page)
   const refused = await request.get('/app-api/users/me', { headers: auth(second) })
   expect(refused.status()).toBe(401)
 })
@@ -223,10 +235,11 @@ test('the nickname dialog saves a trimmed name and refuses blanks', async ({ pag
   await expect(input).toBeFocused()
   await input.fill('    ')
   await page.locator('[data-test="nickname-save"]').click()
-  await expect(page.locator('[data-test="nickname-dialog"]')).toBeVisible()
+  await expectTappable(page.locator('[data-test="nickname-save"]'))
   await input.fill('  Whiskers  ')
   await shoot(page, 'nickname-dialog-390x844.png')
   await input.press('Enter')
   await expect(page.locator('[data-test="nickname-dialog"]')).toHaveCount(0)
   await expect(page.locator('[data-test="profile-name"]')).toHaveText('Whiskers')
+  await expectTappable(page.locator('[data-test="profile-name"]'))
 })

@@ -272,3 +272,38 @@ test('on iOS the preview is black down to the bottom edge, under the home indica
   }
   await expect.poll(bottom).toBe(page.viewportSize()!.height)
 })
+
+test('a playing preview comes back after the page was hidden: a video is there again and its time moves on', async ({ page }, testInfo) => {
+  await openApp(page)
+  const clipPath = await storeClip(page)
+  await open(page, '/pages/video-preview/index?src=' + encodeURIComponent(clipPath))
+  const current = page.locator('[data-test="preview-current"]')
+  await expect(current).toHaveText('0:02', { timeout: 8000 })
+
+  // The page out of sight for a second, as a tab switch makes it. Headless
+  // Chromium keeps a tab in the background visible, so the page's visibility
+  // is set as the browser sets it, with its event.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await setVisibility('hidden')
+  await page.waitForTimeout(1000)
+  // What the user came back from: the player had let its video go.
+  await expect(page.locator('[data-test="preview-player"] video')).toHaveCount(0)
+  await setVisibility('visible')
+
+  const video = page.locator('[data-test="preview-player"] video')
+  await expect(video).toHaveCount(1, { timeout: 5000 })
+  await expect(video).toHaveCSS('opacity', '1')
+  const resumedFrom = await current.textContent()
+  // It goes on from where it stood, not from the start, and keeps moving.
+  expect(resumedFrom).not.toBe('0:00')
+  await expect.poll(async () => (await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime]))[0]).toBe(false)
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  expect(t0).toBeGreaterThan(1.5)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 3000 }).toBeGreaterThan(t0 + 0.5)
+  await page.screenshot({ path: testInfo.outputPath('preview-after-hidden.png') })
+})

@@ -102,6 +102,26 @@ describe('serving the app', () => {
       expect(root.body).toContain('<title>app</title>')
       expect((await svc.app.inject('/main.js')).body).toBe('console.log(1)')
       expect((await svc.app.inject('/pages/launch/index')).statusCode).toBe(404)
+      // No icon in this build: the browser's own request gets a plain 404.
+      expect((await svc.app.inject('/favicon.ico')).statusCode).toBe(404)
+    } finally {
+      await svc.close()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+
+  it('answers the browser\'s /favicon.ico with the app\'s icon', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'purrvey-app-'))
+    const icon = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(appDir, 'static'))
+    writeFileSync(join(appDir, 'static', 'logo.png'), icon)
+    const svc = await startTestService({ appDir })
+    try {
+      const res = await svc.app.inject('/favicon.ico')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.rawPayload.equals(icon)).toBe(true)
     } finally {
       await svc.close()
       rmSync(appDir, { recursive: true, force: true })
@@ -190,6 +210,11 @@ describe('redaction', () => {
     ['/x?a=1&token=zz&b=2', '/x?a=1&token=***&b=2'],
     ['/app-api/health', '/app-api/health'],
     ['/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=0f9e8d', '/app-api/infra/file/multipart/part/ab12/1?expires=99&signature=***'],
+    // names as the query parser reads them: escaped, in any case, with "+" for a space
+    ['/x?%74oken=abc', '/x?%74oken=***'],
+    ['/x?TOKEN=abc&Access_Token=def', '/x?TOKEN=***&Access_Token=***'],
+    ['/x?a=1&%73ignature=s&tok=keep', '/x?a=1&%73ignature=***&tok=keep'],
+    ['/x?%E0%A4%A=1&token=t', '/x?%E0%A4%A=1&token=***'],
   ])('redacts %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
@@ -210,10 +235,14 @@ describe('redaction', () => {
     try {
       await svc.app.inject({ url: '/app-api/health?token=SECRET1', headers: { authorization: 'Bearer SECRET2' } })
       await svc.app.inject({ method: 'PUT', url: '/app-api/no-part?expires=1&signature=SECRET3', payload: 'x' })
+      await svc.app.inject({ url: '/app-api/health?%74oken=SECRET4' })
+      await svc.app.inject({ url: '/app-api/health?access_token=SECRET5' })
+      await svc.app.inject({ url: '/app-api/health?TOKEN=SECRET6' })
       const text = lines.join('')
       expect(text).toContain('/app-api/health?token=***')
       expect(text).toContain('signature=***')
-      expect(text).not.toMatch(/SECRET[123]/)
+      expect(text).toContain('/app-api/health?%74oken=***')
+      expect(text).not.toMatch(/SECRET[1-6]/)
     } finally {
       await svc.close()
       rmSync(dataDir, { recursive: true, force: true })

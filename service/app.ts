@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify'
 import fastifyCompress from '@fastify/compress'
@@ -203,6 +203,12 @@ async function serveApp(app: FastifyInstance, appDir: string | undefined): Promi
         if (file.startsWith(resolve(root, 'assets') + sep)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
         else res.header('Cache-Control', 'no-cache')
       },
+    })
+    // Browsers ask for /favicon.ico on their own, before and beside the page's link; they take a PNG there.
+    const icon = resolve(root, 'static', 'logo.png')
+    app.get('/favicon.ico', async (_request, reply) => {
+      if (!existsSync(icon)) return reply.callNotFound()
+      return reply.type('image/png').header('Cache-Control', 'no-cache').send(createReadStream(icon))
     })
     return
   }

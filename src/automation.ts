@@ -2,7 +2,7 @@
 // asks for them, so they never weigh on the first screen.
 
 export { uploadMedia, uploadSimple } from '@/utils/api/auth'
-export { getCachedMediaUrl, lookupCachedMediaUrl } from '@/utils/media-cache'
+export { clearMediaCache, getCachedMediaUrl, lookupCachedMediaUrl } from '@/utils/media-cache'
 export { getToken } from '@/utils/session'
 export { apiGet } from '@/utils/request'
 export { goBackIfOnTop } from '@/utils/navigation'

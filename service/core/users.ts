@@ -100,6 +100,7 @@ export class Users {
   private readonly bySocial
   private readonly insert
   private readonly setBg
+  private readonly setDefaultName
 
   constructor(
     private readonly db: Db,
@@ -114,6 +115,7 @@ export class Users {
        VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
     )
     this.setBg = db.prepare('UPDATE users SET avatar_bg = ? WHERE id = ?')
+    this.setDefaultName = db.prepare('UPDATE users SET nickname = ?, initial = ? WHERE id = ?')
   }
 
   get(id: number): UserRow | null {
@@ -133,8 +135,10 @@ export class Users {
   }
 
   create(input: NewUser): UserRow {
-    const tail = (input.phone ?? '').replace(/\D/g, '').slice(-4)
-    const nickname = input.nickname?.trim() || (tail ? `Cat friend ${tail}` : 'Cat friend')
+    // A new account's name is public (cards, comments, chat titles), so the default carries
+    // nothing of the phone number: it is numbered by the account instead.
+    const chosen = input.nickname?.trim() ?? ''
+    const nickname = chosen || 'Cat friend'
     const info = this.insert.run(
       input.phone ?? null,
       input.socialKey ?? null,
@@ -147,6 +151,10 @@ export class Users {
     )
     const id = Number(info.lastInsertRowid)
     this.setBg.run(avatarBackgroundFor(id), id)
+    if (!chosen) {
+      const numbered = `Cat friend ${id}`
+      this.setDefaultName.run(numbered, initialOf(numbered), id)
+    }
     return this.get(id) as UserRow
   }
 

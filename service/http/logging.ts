@@ -2,12 +2,28 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 import { prettyLogStream } from './pretty-log.js'
 
 // The signature of a part-upload URL is as good as a token for that part: it is masked too.
-const TOKEN_QUERY = /([?&](?:token|access_token|signature)=)[^&#\s]*/gi
+const SECRET_QUERY_NAMES = new Set(['token', 'access_token', 'signature'])
+const QUERY_PAIR = /([?&])([^=&#\s]+)=([^&#\s]*)/g
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi
 
-/** Any token or signature in a URL's query becomes "***"; the "/ws?token=" socket URL above all. */
+/** A query name as the service's parsers read it: "+" is a space and escapes are decoded ("%74oken" is "token"). */
+function decodedQueryName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim().toLowerCase()
+  } catch {
+    return raw.toLowerCase()
+  }
+}
+
+/**
+ * Any token or signature in a URL's query becomes "***"; the "/ws?token=" socket URL above all.
+ * Names are compared decoded and in any case, so a name spelled in escapes is masked as well;
+ * the rest of the URL is kept as it came.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(TOKEN_QUERY, '$1***')
+  return url.replace(QUERY_PAIR, (pair: string, sep: string, name: string) =>
+    SECRET_QUERY_NAMES.has(decodedQueryName(name)) ? `${sep}${name}=***` : pair,
+  )
 }
 
 /** Masks tokens wherever they might turn up in free text (URLs and bearer headers). */

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { Clock } from '../core/clock.js'
 import type { ResolvedToken } from '../core/sessions.js'
-import type { ServiceLog } from '../http/logging.js'
+import { redactUrl, type ServiceLog } from '../http/logging.js'
 import { FrameError, FrameReader, writeFrame, type Frame } from './frames.js'
 import { isUserQueue, type Broker, type SendHandler, type UserQueue } from './types.js'
 
@@ -69,12 +69,9 @@ export function parseHeartBeat(value: string | undefined): [number, number] {
   return [bounded(m[1]), bounded(m[2])]
 }
 
-/** The socket URL for the log, read as the service reads it: a token spelled in escapes is masked too. */
+/** The socket URL for the log, masked by the same rule as the request log. */
 function loggableUrl(url: URL): string {
-  const query = new URLSearchParams(url.searchParams)
-  if (query.has('token')) query.set('token', '***')
-  const text = query.toString()
-  return text ? `${url.pathname}?${text}` : url.pathname
+  return redactUrl(url.pathname + url.search)
 }
 
 function negotiateVersion(accept: string | undefined): '1.0' | '1.1' | null {

@@ -72,3 +72,9 @@ export function mp4Bytes(size = 2048): Buffer {
   const head = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42'), 0, 0, 0, 0, ...Buffer.from('mp42isom')])
   return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 7)])
 }
+
+/** The EBML header a WebM file opens with (DocType "webm"), padded to `size` bytes. */
+export function webmBytes(size = 2048): Buffer {
+  const head = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d42878104428581021853806701', 'hex')
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0)])
+}

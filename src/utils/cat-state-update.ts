@@ -10,7 +10,8 @@ export const CAT_STATE_UPDATE_EVENT = 'cat-detail:state-update'
  */
 export interface CatStateUpdate {
   catId: number
-  catInfoId?: number
+  /** The record whose counts these are; the comment screens know it as text. */
+  catInfoId?: number | string
   liked?: boolean
   likes?: number
   followed?: boolean

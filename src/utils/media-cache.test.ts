@@ -282,6 +282,42 @@ describe('the stored index', () => {
   })
 })
 
+describe('deleting only its own files', () => {
+  // Files of others beside the cache's folder, and a stored index whose old
+  // entries name them (or reach out of the folder): the oldest, trimmed first.
+  const others = ['_doc/purrvey_chat.db', '_doc/publish/draft.jpg', '_doc/keep.jpg', '_doc/media_cache/sub/x.jpg', '_downloads/x.jpg']
+  const named = [...others.filter((p) => p !== '_doc/keep.jpg'), '_doc/media_cache/../keep.jpg', '_doc/media_cache/']
+  const own = '_doc/media_cache/0000000a.jpg'
+
+  function plant(): void {
+    const kit = testKit()
+    for (const path of [...others, own]) kit.filesControl.write(path, 'planted')
+    // The own file is the biggest: a trim past it has walked every entry before it.
+    const entries = [...named, own].map((localPath, i) => [`0000000${i}`, { localPath, size: (localPath === own ? 190 : 1) * MiB, accessTime: i, url: `https://x/old${i}.jpg` }])
+    kit.storage.set(MEDIA_CACHE_INDEX_KEY, JSON.stringify(Object.fromEntries(entries)))
+    loadMediaCacheIndex()
+  }
+
+  const removed = () => testKit().filesControl.calls.filter((c) => c.startsWith('remove'))
+
+  it('a trim forgets the entries that name other files, and deletes only its own', async () => {
+    plant()
+    remote({ 'https://x/new.jpg': 10 * MiB })
+    await cacheInTurn(['https://x/new.jpg'])
+    expect(Object.values(storedIndex()).map((e) => e.localPath)).toEqual([cachedPath('https://x/new.jpg')])
+    expect(removed()).toEqual([`remove ${own}`])
+    expect(testKit().filesControl.paths()).toEqual(expect.arrayContaining(others))
+  })
+
+  it('a clear forgets every entry and deletes only the files in its folder', async () => {
+    plant()
+    await clearMediaCache()
+    expect(storedIndex()).toEqual({})
+    expect(removed()).toEqual([`remove ${own}`])
+    expect([...testKit().filesControl.paths()].sort()).toEqual([...others].sort())
+  })
+})
+
 describe('cacheRecordPhotos', () => {
   it('caches image URLs and covers, keeps video files remote, and replaces each list with copies', async () => {
     const urls = ['https://x/v.mp4', 'https://x/vc.jpg', 'https://x/i.jpg', 'https://x/j.png', 'https://x/jc.jpg']

@@ -192,6 +192,18 @@ export async function downloadToMediaCache(
   return { localPath, size }
 }
 
+/**
+ * Whether the cache may delete the file: only one it could have written, a
+ * name directly in its folder. The stored index is plain text any version or
+ * hand may have left; an entry naming another path (the chat database, a
+ * draft's photo) is forgotten, but its file is not the cache's to delete.
+ */
+function ownFile(path: string): boolean {
+  if (!path.startsWith(MEDIA_CACHE_DIR + '/')) return false
+  const name = path.slice(MEDIA_CACHE_DIR.length + 1)
+  return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\')
+}
+
 function totalSize(): number {
   let total = 0
   for (const entry of index.values()) total += entry.size || 0
@@ -206,7 +218,7 @@ export function trimMediaCache(): void {
   const oldestFirst = [...index].sort(([, a], [, b]) => (a.accessTime || 0) - (b.accessTime || 0))
   for (const [key, entry] of oldestFirst) {
     if (total <= MEDIA_CACHE_TRIM_TO) break
-    if (entry.localPath) kit.files.remove(entry.localPath).catch(() => undefined)
+    if (entry.localPath && ownFile(entry.localPath)) kit.files.remove(entry.localPath).catch(() => undefined)
     total -= entry.size || 0
     index.delete(key)
   }
@@ -301,10 +313,10 @@ export function mediaCacheSizeKb(): number {
   return Math.round(totalSize() / 1024)
 }
 
-/** Forgets every entry and deletes their files; files the index does not list stay. */
+/** Forgets every entry and deletes their files; files the index does not list, or outside the folder, stay. */
 export async function clearMediaCache(): Promise<void> {
   ensureLoaded()
-  const paths = [...index.values()].map((entry) => entry.localPath).filter(Boolean)
+  const paths = [...index.values()].map((entry) => entry.localPath).filter((path) => path && ownFile(path))
   index = new Map()
   writeIndex()
   folderReady = false

@@ -42,6 +42,17 @@ export function goToDiscoveryPanel(panel: DiscoveryPanel = 0): void {
 export type BackOutcome = 'back' | 'not-on-top' | 'no-page-below'
 
 /**
+ * Whether this screen instance is still open and the one on top. Screens ask
+ * it after an await before they navigate: by then the user may have left, and
+ * the route alone cannot tell, since one screen can be open twice.
+ */
+export function isOnTop(vm: ComponentPublicInstance): boolean {
+  const mine = kit.nav.pageOf(vm)
+  const pages = kit.nav.getCurrentPages()
+  return !!mine && pages[pages.length - 1]?.id === mine.id
+}
+
+/**
  * Goes back one screen, but only while the given screen is the one on top.
  * Screens that leave by themselves after a delay (a toast, a save) call it
  * when the delay is over: by then the user may have left or opened another
@@ -51,10 +62,8 @@ export async function goBackIfOnTop(
   vm: ComponentPublicInstance,
   options: Pick<NavigateBackOptions, 'animationType' | 'animationDuration'> = {},
 ): Promise<BackOutcome> {
-  const mine = kit.nav.pageOf(vm)
-  const pages = kit.nav.getCurrentPages()
-  if (!mine || pages[pages.length - 1]?.id !== mine.id) return 'not-on-top'
-  if (pages.length <= 1) return 'no-page-below'
+  if (!isOnTop(vm)) return 'not-on-top'
+  if (kit.nav.getCurrentPages().length <= 1) return 'no-page-below'
   try {
     await kit.nav.navigateBack({ ...options })
     return 'back'

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { testKit } from '@/test/kit'
-import { clampOffsets, doubleTapOffset, panEdge, pinchTransform, zoomLimits } from './zoom'
+import { clampOffsets, doubleTapOffset, panEdge, pinchTransform, wheelZoomRatio, zoomLimits } from './zoom'
 import { zoomMixin, type ZoomTouchEvent } from './zoom-mixin'
+import { forwardMouse, type PointerLike } from './mouse-touch'
 
 const touches = (...points: [number, number][]) => points.map(([clientX, clientY]) => ({ clientX, clientY }))
 const ev = (down: [number, number][], lifted: [number, number][] = []): ZoomTouchEvent => ({ touches: touches(...down), changedTouches: touches(...lifted) })
@@ -131,5 +132,97 @@ describe('zoomMixin', () => {
     expect([vm.zoomTy, vm.zoomPanEdge]).toEqual([0, 'up'])
     vm.handleZoomTouchMove(ev([[200, 400]]))
     expect(vm.zoomPanEdge).toBe('')
+  })
+})
+
+// A desktop window wider than the frame: the frame of 400 × 800 begins at
+// (440, 50) in the window, and events count from the window.
+describe('zoomMixin in a window wider than the frame', () => {
+  const LEFT = 440
+  const TOP = 50
+  function framed() {
+    const vm = zoomed()
+    testKit().nativeViewsControl.frameOrigin = { left: LEFT, top: TOP }
+    return vm
+  }
+  const win = (x: number, y: number): [number, number] => [LEFT + x, TOP + y]
+
+  it('a double tap 100 px right of the centre gives tx −150, and the tap reaches the screen in frame coordinates', () => {
+    const vm = framed()
+    const tap = vi.fn()
+    vm.toggleZoomAt(300, 400)
+    expect([vm.zoomScale, vm.zoomTx, vm.zoomTy]).toEqual([2.5, -150, 0])
+    vm.handleZoomTouchStart(ev([win(250, 300)]))
+    vm.handleZoomTouchEnd(ev([], [win(250, 300)]), tap)
+    expect(tap).toHaveBeenCalledWith(250, 300)
+  })
+
+  it('a pinch keeps the content under the fingers where they are in the frame', () => {
+    const vm = framed()
+    vm.handleZoomTouchStart(ev([win(250, 400), win(350, 400)]))
+    vm.handleZoomTouchMove(ev([win(200, 400), win(400, 400)]))
+    // The midpoint (300, 400) lies 100 px right of the centre and stays put at 2×.
+    expect([vm.zoomScale, vm.zoomTx, vm.zoomTy]).toEqual([2, -100, 0])
+  })
+
+  it('Ctrl + wheel zooms about the pointer and a plain wheel is left to the screen', () => {
+    const vm = framed()
+    const prevent = vi.fn()
+    expect(vm.handleZoomWheel({ ctrlKey: false, deltaY: -100, clientX: LEFT + 300, clientY: TOP + 400, preventDefault: prevent })).toBe(false)
+    expect([vm.zoomScale, prevent.mock.calls.length]).toEqual([1, 0])
+    expect(vm.handleZoomWheel({ ctrlKey: true, deltaY: -300, clientX: LEFT + 300, clientY: TOP + 400, preventDefault: prevent })).toBe(true)
+    expect(prevent).toHaveBeenCalled()
+    expect(vm.zoomScale).toBeCloseTo(Math.E)
+    // The point 100 px right of the centre stays under the pointer.
+    expect(vm.zoomTx).toBeCloseTo(100 - Math.E * 100)
+    expect(vm.zoomSettled).toBe(true)
+    // Rolled back past 1×: centred again, not settled.
+    vm.handleZoomWheel({ ctrlKey: true, deltaY: 600, clientX: LEFT + 300, clientY: TOP + 400 })
+    expect([vm.zoomScale, vm.zoomTx, vm.zoomSettled]).toEqual([0.5, 0, true])
+    expect(wheelZoomRatio(3, 1)).toBeCloseTo(Math.exp(-120 / 300))
+  })
+
+  it('a slow double click zooms where the tap rule left a single tap pending; a quick one zooms once', async () => {
+    const vm = framed()
+    const single = vi.fn()
+    vm.handleZoomTap(300, 400, single)
+    await vi.advanceTimersByTimeAsync(320)
+    vm.handleZoomTap(300, 400, single)
+    vm.handleZoomDoubleClick(LEFT + 300, TOP + 400)
+    expect([vm.zoomScale, vm.zoomTx]).toEqual([2.5, -150])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(single).not.toHaveBeenCalled()
+
+    vm.resetZoom(false)
+    vm.handleZoomTap(300, 400, single)
+    vm.handleZoomTap(300, 400, single)
+    vm.handleZoomDoubleClick(LEFT + 300, TOP + 400)
+    expect(vm.zoomScale).toBe(2.5)
+  })
+
+  it('a mouse drag fed as one finger pans zoomed content by the distance dragged and is no tap', () => {
+    const vm = framed()
+    vm.toggleZoomAt(300, 400)
+    const el = document.createElement('div')
+    const tap = vi.fn()
+    const handlers = {
+      start: (e: ZoomTouchEvent) => vm.handleZoomTouchStart(e),
+      move: (e: ZoomTouchEvent) => vm.handleZoomTouchMove(e),
+      end: (e: ZoomTouchEvent) => vm.handleZoomTouchEnd(e, tap),
+    }
+    const pointer = (type: string, x: number, extra: Partial<PointerLike> = {}): PointerLike => ({
+      type, pointerType: 'mouse', pointerId: 1, button: 0, clientX: LEFT + x, clientY: TOP + 400, currentTarget: el, ...extra,
+    })
+    // A move with no press, a right button and a finger's pointer events are not this drag.
+    forwardMouse(pointer('pointermove', 350), handlers)
+    forwardMouse(pointer('pointerdown', 350, { button: 2 }), handlers)
+    forwardMouse(pointer('pointerdown', 350, { pointerType: 'touch' }), handlers)
+    expect(vm.zoomGesture()).toBe('idle')
+    forwardMouse(pointer('pointerdown', 250), handlers)
+    for (const x of [240, 200, 160, 130]) forwardMouse(pointer('pointermove', x), handlers)
+    forwardMouse(pointer('pointerup', 130), handlers)
+    expect(vm.zoomTx).toBe(-150 - 120)
+    expect(tap).not.toHaveBeenCalled()
+    expect(vm.zoomGesture()).toBe('idle')
   })
 })

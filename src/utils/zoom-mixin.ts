@@ -16,6 +16,7 @@ import {
   DOUBLE_TAP_PX,
   DOUBLE_TAP_SCALE,
   SCALE_EPSILON,
+  wheelZoomRatio,
   SINGLE_TAP_DELAY_MS,
   TAP_SLOP_PX,
   ZOOM_ANIMATION_MS,
@@ -69,7 +70,27 @@ function stateOf(vm: object): ZoomInternals {
   return state
 }
 
-const pointOf = (t: TouchPoint): Point => ({ x: t.clientX, y: t.clientY })
+/**
+ * A finger's (or the mouse's) point in the frame's coordinates, those of the
+ * stage centre: events count from the window, which on a desktop is wider
+ * than the centred frame. Every point the zoom compares or hands on is one.
+ */
+export function framePointOf(t: TouchPoint): Point {
+  return kit.nativeViews.framePoint(t.clientX, t.clientY)
+}
+
+const pointOf = framePointOf
+
+/** The part of a wheel event the zoom reads; a DOM WheelEvent fits. */
+export interface ZoomWheelEvent {
+  ctrlKey: boolean
+  deltaY: number
+  /** 0 pixels, 1 lines, 2 pages. */
+  deltaMode?: number
+  clientX: number
+  clientY: number
+  preventDefault?(): void
+}
 
 export const zoomMixin = defineComponent({
   data() {
@@ -168,8 +189,9 @@ export const zoomMixin = defineComponent({
       }
       if (state.mode === 'pan' && state.pan && touches.length >= 1) {
         const pan = state.pan
-        const dx = touches[0].clientX - pan.point.x
-        const dy = touches[0].clientY - pan.point.y
+        const at = pointOf(touches[0])
+        const dx = at.x - pan.point.x
+        const dy = at.y - pan.point.y
         if (Math.abs(dx) > TAP_SLOP_PX || Math.abs(dy) > TAP_SLOP_PX) pan.moved = true
         const wanted = { x: pan.offset.x + dx, y: pan.offset.y + dy }
         this.zoomTx = wanted.x
@@ -201,7 +223,10 @@ export const zoomMixin = defineComponent({
         state.mode = 'idle'
         state.pan = null
         const lifted = event.changedTouches?.[0]
-        if (pan && !pan.moved && !pan.fromPinch && lifted && tapCallback) tapCallback(lifted.clientX, lifted.clientY)
+        if (pan && !pan.moved && !pan.fromPinch && lifted && tapCallback) {
+          const at = pointOf(lifted)
+          tapCallback(at.x, at.y)
+        }
         return true
       }
       return false
@@ -227,6 +252,42 @@ export const zoomMixin = defineComponent({
         state.lastTap = null
         singleTap?.()
       }, SINGLE_TAP_DELAY_MS)
+    },
+
+    /**
+     * A wheel turned with Ctrl held (what a desktop zooms with, and what a
+     * trackpad pinch sends): the scale follows the wheel within 0.5..4 and
+     * the point under the pointer stays where it is. Answers whether it was
+     * taken; a plain wheel is left to the screen.
+     */
+    handleZoomWheel(event: ZoomWheelEvent): boolean {
+      if (!this.zoomEnabled || !event.ctrlKey) return false
+      event.preventDefault?.()
+      const state = this._zoomReadStage()
+      if (state.mode !== 'idle') return true
+      this._zoomStopAnimation()
+      this._zoomForgetTap()
+      const at = pointOf(event)
+      const start: PinchStart = { distance: 1, scale: this.zoomScale, offset: { x: this.zoomTx, y: this.zoomTy }, mid: at }
+      const next = pinchTransform(start, wheelZoomRatio(event.deltaY, event.deltaMode ?? 0), at, this.zoomCenter())
+      this.zoomScale = next.scale
+      this.zoomTx = next.offset.x
+      this.zoomTy = next.offset.y
+      this.zoomClamp()
+      this.zoomSettled = Math.abs(this.zoomScale - 1) > SCALE_EPSILON
+      return true
+    },
+
+    /**
+     * A mouse's double click at a window point. Two quick clicks have
+     * already zoomed through the tap rule; a slower double click, which the
+     * system still calls one, left a single tap pending: it zooms instead.
+     */
+    handleZoomDoubleClick(clientX: number, clientY: number): void {
+      if (!this.zoomEnabled || !stateOf(this).lastTap) return
+      this._zoomForgetTap()
+      const at = pointOf({ clientX, clientY })
+      this.toggleZoomAt(at.x, at.y)
     },
 
     toggleZoomAt(x: number, y: number): void {

@@ -95,6 +95,17 @@ export function doubleTapOffset(at: Point, center: Point): Point {
   return { x: dx - DOUBLE_TAP_SCALE * dx, y: dy - DOUBLE_TAP_SCALE * dy }
 }
 
+/** Ctrl + wheel: this many px of wheel scroll scale by e (a mouse's notch of 100 px by about 1.4). */
+export const WHEEL_ZOOM_PX = 300
+/** A wheel that counts in lines moves about this many px a line. */
+const WHEEL_LINE_PX = 40
+
+/** The scale ratio of one wheel event: rolling away from the user (negative delta) zooms in. */
+export function wheelZoomRatio(deltaY: number, deltaMode = 0): number {
+  const px = deltaMode === 1 ? deltaY * WHEEL_LINE_PX : deltaMode === 2 ? deltaY * WHEEL_ZOOM_PX : deltaY
+  return Math.exp(-px / WHEEL_ZOOM_PX)
+}
+
 export function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y)
 }

@@ -125,7 +125,7 @@ describe('SMS sign-in', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{32,}$/)
     expect(userInfo).toEqual({
       userId: expect.any(Number),
-      nickname: 'Cat friend 5678',
+      nickname: `Cat friend ${userInfo.userId}`,
       initial: 'C',
       avatarUrl: '',
       avatarBg: expect.stringContaining('gradient'),
@@ -136,6 +136,8 @@ describe('SMS sign-in', () => {
       followers: 0,
       createdAt: expect.any(Number),
     })
+    // The name is shown to everyone: nothing of the phone number is in it.
+    expect(userInfo.nickname).not.toMatch(/5678|1234/)
     expect((await s.get('/app-api/users/me', { token })).json.data.userId).toBe(userInfo.userId)
     // The code is used up.
     expect((await s.post('/app-api/auth/sms/login', { phone: PHONE, code, region: 'cn' })).json.code).toBe(1100000002)

@@ -112,6 +112,7 @@ describe('publishing', () => {
     ['content over 300', { content: 'x'.repeat(301) }],
     ['detail over 50', { locationDetail: 'x'.repeat(51) }],
     ['an unknown state', { status: 3 }],
+    ['the state only the service gives ("needs attention")', { status: 1 }],
     ['a latitude out of range', { latitude: 91 }],
     ['a number sent as text', { latitude: '31.2' }],
     ['no longitude', { longitude: undefined }],
@@ -265,7 +266,7 @@ describe('"I found this cat too"', () => {
 
     const video = await uploadMedia(s, alice, 'cat_video')
     const cover = await uploadMedia(s, alice)
-    const mine = await publish(s, alice, { content: 'My black cat', status: 1, photos: [{ mediaType: 1, url: video, coverUrl: cover }] })
+    const mine = await publish(s, alice, { content: 'My black cat', status: 2, photos: [{ mediaType: 1, url: video, coverUrl: cover }] })
     expect((await caseOf(mine.catId)).caseType).toBe('B')
     expect(await caseOf(theirs.catId)).toEqual({
       caseType: 'C',
@@ -277,7 +278,7 @@ describe('"I found this cat too"', () => {
           cover,
           coverUrl: cover,
           coverType: 1,
-          status: 1,
+          status: 2,
           sightingCount: 1,
           lastSeenAt: expect.any(Number),
         },

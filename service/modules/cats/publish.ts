@@ -27,7 +27,8 @@ export const publishBody = {
     longitude: { type: 'number', minimum: -180, maximum: 180 },
     address: { type: 'string', maxLength: 200, default: '' },
     locationDetail: { type: 'string', maxLength: 50, default: '' },
-    status: { type: 'integer', enum: [0, 1, 2], default: 0 },
+    // The form offers healthy (0) and injured (2); "needs attention" (1) is given by the service only.
+    status: { type: 'integer', enum: [0, 2], default: 0 },
   },
 } as const
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestService, type TestService } from '../../test/harness.js'
-import { formBody, mp4Bytes, pngBytes, uploadFile } from '../../test/flows.js'
+import { formBody, mp4Bytes, pngBytes, uploadFile, webmBytes } from '../../test/flows.js'
 import { decodeOwnPng } from '../../images/png.js'
 
 let s: TestService
@@ -74,6 +74,34 @@ describe('form upload', () => {
   ])('refuses %s', async (_name, form, code) => {
     const res = await uploadFile(s, { ...form, token })
     expect([res.status, res.json.code]).toEqual([200, code])
+  })
+
+  describe('takes a file by its signature bytes, never by its name or MIME type', () => {
+    const text = Buffer.from('just some text, not a picture\n')
+    const jpeg = readFileSync(new URL('../../seed/assets/cat-video-cover.jpg', import.meta.url))
+    const mp4 = readFileSync(new URL('../../seed/assets/cat-video.mp4', import.meta.url))
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic'), Buffer.alloc(100)])
+    it.each<[string, string, string, string, Buffer, string | null]>([
+      ['text named .jpg', 'cat_image', 'cat.jpg', 'image/jpeg', text, null],
+      ['text with text/plain and no extension', 'cat_image', 'notes', 'text/plain', text, null],
+      ['text named .mp4', 'cat_video', 'clip.mp4', 'video/mp4', text, null],
+      ['a PNG named .mp4', 'cat_video', 'clip.mp4', 'video/mp4', pngBytes(), null],
+      ['a HEIF still named .mp4', 'feedback_video', 'clip.mp4', 'video/mp4', heic, null],
+      ['a real PNG', 'comment_image', 'shot.png', 'image/png', pngBytes(), 'png'],
+      ['a real JPEG named .png', 'user_avatar', 'me.png', 'image/png', jpeg, 'jpg'],
+      ['a real MP4 without a name', 'cat_video', 'blob', 'application/octet-stream', mp4, 'mp4'],
+      ['a WebM', 'feedback_video', 'clip.mp4', 'video/mp4', webmBytes(), 'webm'],
+    ])('%s', async (_name, directory, fileName, mime, data, stored) => {
+      const res = await uploadFile(s, { directory, fileName, mime, data, token })
+      if (stored === null) {
+        expect(res.json).toEqual({ code: 1100000001, msg: expect.stringMatching(/takes (pictures|videos) only/), data: null })
+        expect(existsSync(join(s.ctx.dataDir, 'media', directory))).toBe(false)
+      } else {
+        expect(res.json.code).toBe(0)
+        expect(res.json.data.url).toMatch(new RegExp(`/media/${directory}/[0-9a-f]{32}\\.${stored}$`))
+      }
+      expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'uploads'))).toEqual([])
+    })
   })
 
   it('needs a token except for feedback folders', async () => {
@@ -156,7 +184,9 @@ describe('video transcoding', () => {
 
 describe('multipart upload', () => {
   const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`
-  const file = Buffer.from(Array.from({ length: 2500 }, (_, i) => i % 251))
+  // A real video's leading bytes, then bytes that differ from part to part.
+  const file = Buffer.concat([mp4Bytes(100), Buffer.from(Array.from({ length: 2400 }, (_, i) => i % 251))])
+  const picture = Buffer.concat([pngBytes(), file.subarray(pngBytes().length)])
 
   async function create(directory = 'cat_video', fileName = 'big.mp4', owner = token) {
     const res = await s.post(
@@ -229,7 +259,7 @@ describe('multipart upload', () => {
   it('refuses a completion whose parts do not match what arrived', async () => {
     const up = await create('cat_image', 'big.png')
     const etags = []
-    for (let i = 0; i < 3; i++) etags.push(String((await putPart(up.presignedUrls[i], slice(i))).headers.etag))
+    for (let i = 0; i < 3; i++) etags.push(String((await putPart(up.presignedUrls[i], i === 0 ? picture.subarray(0, 1000) : slice(i))).headers.etag))
     const complete = (parts: Array<{ partNumber: number; eTag: string }>, extra: object = {}, t = token) =>
       s.post('/app-api/infra/file/multipart/complete', { uploadId: up.uploadId, path: up.path, parts, fileSize: file.length, ...extra }, { token: t })
     const good = etags.map((eTag, i) => ({ partNumber: i + 1, eTag }))
@@ -241,6 +271,33 @@ describe('multipart upload', () => {
     const ok = await complete(good)
     expect(ok.json.data).toMatchObject({ transcoding: false })
     expect((await complete(good)).json.code).toBe(1100000001)
+  })
+
+  it('refuses a first part that is not the folder\'s kind, with a status that is not 2xx, and keeps none of it', async () => {
+    for (const [directory, fileName, first] of [
+      ['cat_video', 'big.mp4', Buffer.alloc(1000, 'text ')],
+      ['cat_video', 'big.mp4', picture.subarray(0, 1000)],
+      ['cat_image', 'big.png', Buffer.alloc(1000, 'text ')],
+    ] as const) {
+      const up = await create(directory, fileName)
+      const res = await putPart(up.presignedUrls[0], first)
+      expect([directory, res.statusCode, JSON.parse(res.body)]).toEqual([directory, 400, { code: 1100000001, msg: expect.stringMatching(/only/), data: null }])
+      expect(readdirSync(join(s.ctx.dataDir, 'tmp', 'multipart', up.uploadId))).toEqual([])
+    }
+  })
+
+  it('stores a file under the type its bytes show, whatever name was announced', async () => {
+    const webm = Buffer.concat([webmBytes(100), file.subarray(100)])
+    const up = await create('cat_video', 'big.mp4')
+    const parts = []
+    for (let i = 0; i < 3; i++) {
+      const res = await putPart(up.presignedUrls[i], webm.subarray(i * 1000, (i + 1) * 1000))
+      parts.push({ partNumber: i + 1, eTag: String(res.headers.etag) })
+    }
+    const done = await s.post('/app-api/infra/file/multipart/complete', { uploadId: up.uploadId, path: up.path, parts, fileSize: webm.length }, { token })
+    expect(done.json.data.url).toMatch(/\/media\/cat_video\/[0-9a-f]{32}\.webm$/)
+    const served = await s.app.inject(mediaPath(done.json.data.url))
+    expect([served.headers['content-type'], served.rawPayload.equals(webm)]).toEqual(['video/webm', true])
   })
 
   it('drops uploads that were never completed', async () => {

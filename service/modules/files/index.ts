@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, openSync, readSync, closeSync, rmSync, readdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { once } from 'node:events'
 import { pipeline } from 'node:stream/promises'
@@ -10,7 +10,7 @@ import type { ServiceContext, ServiceModule } from '../../context.js'
 import { contentTypeOf, isMediaDirectory, MEDIA_DIRECTORIES, type MediaDirectory, type StoredFile } from '../../core/media.js'
 import { ok, invalid, notFound, ServiceError, unauthorized } from '../../http/envelope.js'
 import { Codes } from '../../http/codes.js'
-import { isVideoExtension, mimeExtension, nameExtension, sniffExtension } from './sniff.js'
+import { isVideoExtension, isVideoFolder, mimeExtension, nameExtension, readHead, storedExtension, wrongKindText } from './sniff.js'
 import { Transcoder } from './transcoder.js'
 import { MultipartUploads, PART_PATH, partRefusal } from './multipart.js'
 
@@ -55,7 +55,6 @@ function byteLimit(cap: number, directory: MediaDirectory | null): Transform {
 }
 const SWEEP_EVERY_MS = 10 * 60 * 1000
 
-const VIDEO_DIRECTORIES: readonly MediaDirectory[] = ['cat_video', 'feedback_video']
 /** Feedback can be sent signed out, so its uploads need no token. */
 const ANONYMOUS_DIRECTORIES: readonly MediaDirectory[] = ['feedback_image', 'feedback_video']
 /** Covers the app uploads before a video: "cat_image" (records, chat) and "feedback_image". */
@@ -73,29 +72,23 @@ function uploaderOf(ctx: ServiceContext, request: FastifyRequest, directory: Med
   return userId
 }
 
-/** The extension a stored file gets: its real type first, then what the client said, then the folder's usual. */
-function chooseExtension(directory: MediaDirectory, head: Buffer | null, fileName?: string, mime?: string): string {
-  const ext =
-    (head ? sniffExtension(head) : null) ??
-    nameExtension(fileName) ??
-    mimeExtension(mime) ??
-    (VIDEO_DIRECTORIES.includes(directory) ? 'mp4' : 'jpg')
-  if (isVideoExtension(ext) !== VIDEO_DIRECTORIES.includes(directory)) {
-    throw invalid(VIDEO_DIRECTORIES.includes(directory) ? 'This folder takes videos only' : 'This folder takes pictures only')
-  }
+/** The extension a stored file gets from its first bytes; anything that is not the folder's kind is refused. */
+function sniffedExtension(directory: MediaDirectory, head: Buffer): string {
+  const ext = storedExtension(directory, head)
+  if (ext === null) throw invalid(wrongKindText(directory))
   return ext
 }
 
-function readHead(path: string): Buffer {
-  const fd = openSync(path, 'r')
-  try {
-    const buf = Buffer.alloc(64)
-    const n = readSync(fd, buf, 0, 64, 0)
-    return buf.subarray(0, n)
-  } finally {
-    closeSync(fd)
-  }
+/**
+ * The extension a multipart upload is announced under, before any byte has arrived: what the
+ * client said, then the folder's usual. The bytes still decide when the parts come in.
+ */
+function announcedExtension(directory: MediaDirectory, fileName?: string, mime?: string): string {
+  const ext = nameExtension(fileName) ?? mimeExtension(mime) ?? (isVideoFolder(directory) ? 'mp4' : 'jpg')
+  if (isVideoExtension(ext) !== isVideoFolder(directory)) throw invalid(wrongKindText(directory))
+  return ext
 }
+
 
 /**
  * A form the parser cannot read (no or a wrong boundary, cut off early) is the client's fault:
@@ -145,7 +138,7 @@ const register: ServiceModule = async (app, ctx) => {
     ctx.sessions.userIdFor(request)
     if (Number(request.headers['content-length']) > FORM_UPLOAD_LIMIT + FORM_OVERHEAD) throw tooLarge(null)
     const fields: Record<string, string> = {}
-    let spooled: { path: string; size: number; fileName: string; mime: string } | null = null
+    let spooled: { path: string; size: number } | null = null
     try {
       try {
         // The form's order is not fixed: read it whole, spool the file, then decide by "directory".
@@ -156,7 +149,7 @@ const register: ServiceModule = async (app, ctx) => {
               continue
             }
             const path = join(spoolDir, randomBytes(16).toString('hex'))
-            spooled = { path, size: 0, fileName: part.filename, mime: part.mimetype }
+            spooled = { path, size: 0 }
             // The app names the folder before the file: its cap then holds while the file arrives.
             const folder = isMediaDirectory(fields.directory) ? fields.directory : null
             const sink = createWriteStream(path)
@@ -180,7 +173,7 @@ const register: ServiceModule = async (app, ctx) => {
       if (!isMediaDirectory(directory)) throw invalid(`directory must be one of ${MEDIA_DIRECTORIES.join(', ')}`)
       if (spooled.size > UPLOAD_CAPS[directory]) throw tooLarge(directory)
       const ownerId = uploaderOf(ctx, request, directory)
-      const ext = chooseExtension(directory, readHead(spooled.path), spooled.fileName, spooled.mime)
+      const ext = sniffedExtension(directory, readHead(spooled.path))
       const file = ctx.media.save({ directory, ext, fromPath: spooled.path, ownerId })
       return ok(resultFor(file, fields.coverUrl, ctx.originOf(request)))
     } finally {
@@ -230,7 +223,7 @@ const register: ServiceModule = async (app, ctx) => {
       const b = request.body as { fileName: string; directory: MediaDirectory; contentType?: string; fileSize: number }
       const ownerId = uploaderOf(ctx, request, b.directory)
       if (b.fileSize > UPLOAD_CAPS[b.directory]) throw tooLarge(b.directory)
-      const ext = chooseExtension(b.directory, null, b.fileName, b.contentType)
+      const ext = announcedExtension(b.directory, b.fileName, b.contentType)
       return ok(
         uploads.create({
           ownerId,

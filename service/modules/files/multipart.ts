@@ -7,6 +7,7 @@ import type { ServiceContext } from '../../context.js'
 import type { MediaDirectory, StoredFile } from '../../core/media.js'
 import { ServiceError, invalid, notFound } from '../../http/envelope.js'
 import { Codes } from '../../http/codes.js'
+import { readHead, storedExtension, wrongKindText } from './sniff.js'
 
 /** How long part URLs and an unfinished upload stay valid. */
 export const MULTIPART_TTL_MS = 24 * 3600 * 1000
@@ -134,6 +135,12 @@ export class MultipartUploads {
       rmSync(path, { force: true })
       throw err instanceof ServiceError ? err : partRefusal(400, 'The part could not be read')
     }
+    // The first part carries the signature bytes: a file of the wrong kind is refused now,
+    // not after the client has sent every other part.
+    if (partNumber === 1 && storedExtension(upload.directory, readHead(path)) === null) {
+      rmSync(path, { force: true })
+      throw partRefusal(400, wrongKindText(upload.directory))
+    }
     const etag = `"${md5.digest('hex')}"`
     this.putPart.run(upload.uploadId, partNumber, size, etag)
     return etag
@@ -168,9 +175,13 @@ export class MultipartUploads {
       total += s.size
     }
     if (total !== upload.fileSize) throw invalid('The parts do not add up to fileSize')
+    const dir = join(this.root, upload.uploadId)
+    // The bytes decide the stored type, not the name announced at create.
+    const ext = storedExtension(upload.directory, readHead(join(dir, '1')))
+    if (ext === null) throw invalid(wrongKindText(upload.directory))
+    const key = upload.key.endsWith(`.${ext}`) ? upload.key : this.ctx.media.newKey(upload.directory, ext)
     // Marked first, so a second completion racing this one is refused rather than joined twice.
     if (this.markDone.run(this.ctx.clock.now(), upload.uploadId).changes === 0) throw invalid('Already complete')
-    const dir = join(this.root, upload.uploadId)
     const joined = join(dir, 'joined')
     const out = createWriteStream(joined)
     try {
@@ -178,8 +189,8 @@ export class MultipartUploads {
         await pipeline(createReadStream(join(dir, String(n))), out, { end: n === upload.partCount })
       }
       if (upload.partCount === 0) out.end()
-      this.ctx.media.place(upload.key, { fromPath: joined })
-      return this.ctx.media.register(upload.key, upload.directory, upload.ownerId)
+      this.ctx.media.place(key, { fromPath: joined })
+      return this.ctx.media.register(key, upload.directory, upload.ownerId)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

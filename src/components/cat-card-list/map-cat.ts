@@ -81,6 +81,11 @@ export function isRecord(value: unknown): value is ServiceRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The entries of a reply's list that are records: a malformed entry costs its own row, never the list. */
+export function recordsOf(list: unknown): ServiceRecord[] {
+  return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
 /** A cat id a card can open the cat's page with. */
 export function isUsableCatId(value: unknown): boolean {
   return isPathId(value) && Number(value) > 0

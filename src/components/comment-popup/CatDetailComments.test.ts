@@ -39,7 +39,7 @@ describe('CatDetailComments', () => {
     const { panel, host, popup } = mountPanel({ id: 9, comments: 4 })
     await flushPromises()
     expect([host.total, panel.find('[data-test="comment-title"]').text()]).toEqual([4, 'Comments (4)'])
-    popup().vm.$emit('submit', { content: 'yes', parentId: 1, replyTo: null, imageUrl: '' })
+    popup().vm.$emit('submit', { content: 'yes', parentId: 1, replyTo: null, imageUrl: '', restore: () => {} })
     await flushPromises()
     expect([host.total, host.record.comments]).toEqual([5, 5])
     expect(toasts()).toEqual(['Comment posted'])
@@ -69,6 +69,43 @@ describe('CatDetailComments', () => {
     release()
     await flushPromises()
     expect(panel.findAll('[data-test="comment-content"]').map((c) => c.text())).toEqual(['comment 22'])
+  })
+
+  it('a switch to a record whose page 1 fails shows no comments of the previous record, and keeps the typed text', async () => {
+    const service = commentService()
+    service.seed(1, manyComments(3))
+    const { panel, host } = mountPanel({ id: 1, comments: 3 })
+    await flushPromises()
+    await panel.find('[data-test="chat-input"]').setValue('half a thought')
+    service.fail('GET', '/app-api/cat-infos/2/comments')
+    await panel.setProps({ record: { id: 2, comments: 7 } })
+    await flushPromises()
+    expect({
+      rows: panel.findAll('[data-test="comment-content"]').length,
+      title: panel.find('[data-test="comment-title"]').text(),
+      total: host.total,
+      typed: (panel.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value,
+    }).toEqual({ rows: 0, title: 'Comments (0)', total: 0, typed: 'half a thought' })
+  })
+
+  it('a refused post keeps the typed text and the picture in the field, with the toast', async () => {
+    const service = commentService()
+    service.seed(9, manyComments(1))
+    testKit().filesControl.write('_doc/picked/cat.png', 'PNG-BYTES')
+    const { panel, host } = mountPanel({ id: 9, comments: 1 })
+    await flushPromises()
+    const popup = panel.findComponent({ name: 'CommentPopup' })
+    ;(popup.vm as unknown as { pendingImage: string }).pendingImage = '_doc/picked/cat.png'
+    await panel.find('[data-test="chat-input"]').setValue('my words')
+    service.fail('POST', '/app-api/cat-infos/9/comments')
+    await panel.find('[data-test="send-btn"]').trigger('click')
+    await flushPromises()
+    expect({
+      typed: (panel.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value,
+      picture: panel.find('[data-test="pending-image"]').exists(),
+      toasts: toasts().length,
+      count: host.record.comments,
+    }).toEqual({ typed: 'my words', picture: true, toasts: 1, count: 1 })
   })
 
   it('likes flip at once and pop on every tap; offline they flip back', async () => {

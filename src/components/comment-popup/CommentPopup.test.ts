@@ -56,11 +56,26 @@ describe('CommentPopup', () => {
     expect(panel.find('[data-test="reply-title"]').text()).toBe('Reply to @Zoe...')
     await panel.find('[data-test="chat-input"]').setValue(' thanks ')
     await panel.find('[data-test="send-btn"]').trigger('click')
-    const [submitted] = panel.emitted('submit')![0] as [{ replyTo: { name: string } }]
+    const [{ restore: _restore, ...submitted }] = panel.emitted('submit')![0] as [{ replyTo: { name: string }; restore: () => void }]
     expect({ ...submitted, replyTo: submitted.replyTo.name }).toEqual({ content: 'thanks', parentId: 1, replyTo: 'Zoe', imageUrl: '_doc/picked/cat.png' })
     expect([vm.replyText, vm.pendingImage]).toEqual(['', ''])
     // The comment's own link asked for its replies; the reply's link did not, as they are loaded.
     expect(panel.emitted('loadReplies')).toEqual([[{ commentId: 1 }]])
+  })
+
+  it.each([
+    ['the main list', 499, 499],
+    ['the main list', 498, 500],
+    ['the reply view', 499, 499],
+    ['the reply view', 498, 500],
+  ])('in %s, an emoji tapped after %i characters leaves %i', async (view, before, after) => {
+    const { panel, vm } = mountPanel()
+    if (view === 'the reply view') await panel.findAll('[data-test="comment-reply"]')[0].trigger('click')
+    await panel.find('[data-test="chat-input"]').setValue('a'.repeat(before))
+    await panel.find('[data-test="emoji-btn"]').trigger('click')
+    await panel.find('[data-test="emoji-item"]').trigger('click')
+    const text = view === 'the reply view' ? vm.replyText : vm.commentText
+    expect([text.length, (panel.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value.length]).toEqual([after, after])
   })
 
   it('a blank text without a picture sends nothing; a picture alone sends an empty text', async () => {
@@ -70,7 +85,7 @@ describe('CommentPopup', () => {
     expect(panel.emitted('submit')).toBeUndefined()
     vm.pendingImage = '_doc/picked/cat.png'
     await panel.find('[data-test="send-btn"]').trigger('click')
-    expect(panel.emitted('submit')).toEqual([[{ content: '', parentId: null, replyTo: null, imageUrl: '_doc/picked/cat.png' }]])
+    expect(panel.emitted('submit')).toEqual([[{ content: '', parentId: null, replyTo: null, imageUrl: '_doc/picked/cat.png', restore: expect.any(Function) }]])
   })
 
   it('the dimmed area leaves the reply view first, then closes; reopening empties the input', async () => {

@@ -53,7 +53,7 @@ describe('CommentPopupNvue', () => {
     await sheet.find('[data-test="comment-input"]').trigger('keydown', { key: 'Enter' })
     await flushPromises()
     expect(service.posts().map((c) => c.body)).toEqual([{ content: 'hello' }])
-    expect(log).toEqual([['state', { catId: 5, comments: 3 }], ['posted']])
+    expect(log).toEqual([['state', { catId: 5, catInfoId: 9, comments: 3 }], ['posted']])
     expect(sheet.emitted('close')).toHaveLength(1)
     expect(vm.commentList.map((c) => c.id)).toHaveLength(1)
   })

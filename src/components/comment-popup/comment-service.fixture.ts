@@ -85,7 +85,12 @@ export function commentService(options: CommentServiceOptions = {}) {
       item.likeCount += item.liked ? 1 : -1
       return ok({ liked: item.liked, likeCount: item.likeCount })
     }
-    if ((m = path.match(/^\/app-api\/comments\/(\w+)$/)) && method === 'DELETE') return ok(null)
+    if ((m = path.match(/^\/app-api\/comments\/(\w+)$/)) && method === 'DELETE') {
+      // Gone from the service too, so the offsets of later pages move up as they would there.
+      const id = m[1]
+      for (const store of [threads, replies]) for (const [key, list] of store) store.set(key, list.filter((c) => String(c.commentId) !== id))
+      return ok(null)
+    }
     return { status: 404, body: { code: 404, msg: 'not found', data: null } }
   }
 

@@ -5,6 +5,7 @@ import { setLocale } from '@/locale'
 import { testKit } from '@/test/kit'
 import { commentService, fakeComment, manyComments } from './comment-service.fixture'
 import {
+  deleteCommentItem,
   insertPosted,
   loadComments,
   mapCommentFromApi,
@@ -15,7 +16,7 @@ import {
 } from './comment-thread'
 
 function host(recordId: number | string) {
-  const state = reactive({ recordId, commentList: [] as CommentItem[], commentPageNo: 1, hasMoreComments: true, isLoadingComments: false })
+  const state = reactive({ recordId, commentList: [] as CommentItem[], commentPageNo: 1, hasMoreComments: true, isLoadingComments: false, commentsDeleted: 0 })
   const loader: CommentLoader = {
     paging: state,
     recordId: () => state.recordId,
@@ -79,6 +80,30 @@ describe('loadComments', () => {
     await loadComments(loader, true)
     expect(ids()).toHaveLength(26)
     expect(new Set(ids()).size).toBe(26)
+  })
+
+  it.each([
+    ['one deleted from 25', 25, 1, [110], false],
+    ['three deleted from 25', 25, 1, [124, 110, 106], false],
+    ['all of page 1 deleted from 25', 25, 1, Array.from({ length: 20 }, (_, i) => 125 - i), false],
+    ['one deleted from 45 with two pages loaded', 45, 2, [120], false],
+    ['one deleted after the user posted', 25, 1, [110], true],
+  ])('paging on after %s lists every remaining comment once, in order', async (_case, total, pagesBefore, deleted, posts) => {
+    const service = commentService({ hasMore: true })
+    const seeded = manyComments(total)
+    service.seed(9, seeded)
+    const { state, loader, ids } = host(9)
+    await loadComments(loader, false)
+    for (let p = 1; p < pagesBefore; p++) await loadComments(loader, true)
+    let mine: CommentItem | null = null
+    if (posts) {
+      mine = mapCommentFromApi(await postCommentDraft(9, { content: 'mine', parentId: null, imagePath: '' }))
+      insertPosted(state.commentList, mine, null)
+    }
+    for (const id of deleted) await deleteCommentItem(state.commentList, state, { commentId: id, parentId: null })
+    while (state.hasMoreComments) await loadComments(loader, true)
+    const left = seeded.map((c) => c.commentId).filter((id) => !deleted.includes(id))
+    expect(ids()).toEqual(mine ? [mine.id, ...left] : left)
   })
 
   it('drops a request while a load runs, and answers for a record no longer shown are replaced by its own page', async () => {

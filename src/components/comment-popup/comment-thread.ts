@@ -109,12 +109,14 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Page 1 replaces the list; a later page is appended. The user's own new
- * comment shifts the service's offsets by one, so a later page can repeat an
- * item already shown: those are skipped, as two rows with one id would be.
+ * A fresh load replaces the list; a further page is appended. Offsets on the
+ * service move under a loaded list: the user's own new comment pushes items
+ * down, so a later page can repeat one already shown, and a deleted one is
+ * asked for again with the page before (see `nextPageNo`). Items already
+ * listed are skipped, as two rows with one id would be.
  */
-export function mergeCommentPage(list: CommentItem[], page: CommentItem[], pageNo: number): CommentItem[] {
-  if (pageNo <= 1) return page
+export function mergeCommentPage(list: CommentItem[], page: CommentItem[], append: boolean): CommentItem[] {
+  if (!append) return page
   const shown = new Set(list.map((c) => String(c.id)))
   return [...list, ...page.filter((c) => !shown.has(String(c.id)))]
 }
@@ -124,6 +126,18 @@ export interface CommentPaging {
   commentPageNo: number
   hasMoreComments: boolean
   isLoadingComments: boolean
+  /** Comments (not replies) deleted from the list since the last page was asked for. */
+  commentsDeleted: number
+}
+
+/**
+ * The page that holds the first comment not yet listed. Each deleted comment
+ * moves the rest up by one on the service, so after a delete the next page
+ * starts earlier than `commentPageNo` + 1; asking the plain next page would
+ * skip the comments that moved onto the page already loaded.
+ */
+export function nextPageNo(paging: CommentPaging): number {
+  return Math.max(1, paging.commentPageNo + 1 - Math.ceil(paging.commentsDeleted / COMMENT_PAGE_SIZE))
 }
 
 export interface CommentLoader {
@@ -149,7 +163,9 @@ export async function loadComments(loader: CommentLoader, more: boolean): Promis
   if (paging.isLoadingComments) return null
   const record = loader.recordId()
   if (!record) return null
-  const pageNo = more ? paging.commentPageNo + 1 : 1
+  const pageNo = more ? nextPageNo(paging) : 1
+  // Deletes made while this page is on its way still count toward the next one.
+  const deletedBefore = paging.commentsDeleted
   paging.isLoadingComments = true
   let stale = false
   try {
@@ -159,11 +175,13 @@ export async function loadComments(loader: CommentLoader, more: boolean): Promis
       return null
     }
     const page = (Array.isArray(reply?.list) ? reply.list : []).map((item) => loader.map(item))
-    loader.setList(mergeCommentPage(loader.list(), page, pageNo))
+    const listedBefore = new Set(more ? loader.list().map((c) => String(c.id)) : [])
+    loader.setList(mergeCommentPage(loader.list(), page, more))
     paging.commentPageNo = pageNo
+    paging.commentsDeleted = more ? paging.commentsDeleted - deletedBefore : 0
     paging.hasMoreComments = typeof reply?.hasMore === 'boolean' ? reply.hasMore : page.length === COMMENT_PAGE_SIZE
     // The list now holds the host's own (reactive) copies: the replies go there.
-    const added = new Set(page.map((c) => String(c.id)))
+    const added = new Set(page.map((c) => String(c.id)).filter((id) => !listedBefore.has(id)))
     const shown = loader.list().filter((c) => added.has(String(c.id)))
     await Promise.all(shown.filter((c) => c.replyCount > 0).map((c) => loadReplies(c, loader.map, loader.onReplyError)))
     return shown
@@ -247,7 +265,7 @@ export interface DeleteTarget {
 }
 
 /** Deletes on the service, then from the list; a failure leaves the list as it was. */
-export async function deleteCommentItem(list: CommentItem[], target: DeleteTarget): Promise<void> {
+export async function deleteCommentItem(list: CommentItem[], paging: CommentPaging, target: DeleteTarget): Promise<void> {
   const isReply = target.replyId !== undefined && target.replyId !== null && target.replyId !== ''
   await apiDeleteComment(isReply ? target.replyId! : target.commentId)
   if (isReply) {
@@ -258,7 +276,9 @@ export async function deleteCommentItem(list: CommentItem[], target: DeleteTarge
     return
   }
   const at = list.findIndex((c) => sameId(c.id, target.commentId))
-  if (at >= 0) list.splice(at, 1)
+  if (at < 0) return
+  list.splice(at, 1)
+  paging.commentsDeleted += 1
 }
 
 /**

@@ -3,6 +3,7 @@
 // and tell the rest of the app through the two app-wide events.
 
 import { kit } from '@/kit'
+import { CAT_STATE_UPDATE_EVENT } from '@/utils/cat-state-update'
 import {
   deleteCommentItem,
   deleteFailureText,
@@ -38,7 +39,8 @@ export function threadLoader(host: ThreadHost): CommentLoader {
 
 function reportCount(host: ThreadHost): void {
   if (host.catId === 0) return
-  kit.events.emit('cat-detail:state-update', { catId: host.catId, comments: host.commentTotalCount })
+  // The record goes along: the lists hold several records of one cat, and only this one's count changed.
+  kit.events.emit(CAT_STATE_UPDATE_EVENT, { catId: host.catId, catInfoId: host.catInfoId, comments: host.commentTotalCount })
 }
 
 /** Posts the draft; on success the count goes up, both events go out and it answers true. */
@@ -60,7 +62,7 @@ export async function postToThread(host: ThreadHost, draft: CommentDraft): Promi
 /** Deletes at once; the count goes down (never below 0) and is reported. */
 export async function deleteFromThread(host: ThreadHost, target: DeleteTarget): Promise<void> {
   try {
-    await deleteCommentItem(host.commentList, target)
+    await deleteCommentItem(host.commentList, host, target)
   } catch (error) {
     toastPlain(deleteFailureText(error))
     return

@@ -312,4 +312,46 @@ describe('ProfilePanel notifications', () => {
     expect(wrapper.find('[data-test="notif-empty"]').exists()).toBe(true)
     expect(toasts()).toEqual([$t('common.errNotFound')])
   })
+
+  it('entries of the lists that are no records cost their own row, and nothing is logged as an error', async () => {
+    const good = { logId: 2, keptCatContent: 'Ginger', canAppeal: true }
+    service({
+      'GET /app-api/merges/user': () => ok({ list: [null, 5, 'x', good] }),
+      'GET /app-api/notifications': () => ok({ list: [null, 5, 'x', { notificationId: 1, type: 0, isRead: 1, sourceId: 11 }] }),
+    })
+    const errors: unknown[] = []
+    const onError = vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args))
+    const { vm, wrapper } = await render({ activePanel: 'notifications' })
+    await vm.loadMergeLogs()
+    await vm.loadNotifications()
+    await settle()
+    expect(wrapper.findAll('[data-test="merge-notice"]').map((n) => n.find('[data-test="merge-notice-desc"]').text())).toEqual(['Ginger · Just now'])
+    expect(wrapper.findAll('[data-test="notif-row"]')).toHaveLength(1)
+    expect(errors).toEqual([])
+    onError.mockRestore()
+  })
+
+  it('a reset while both lists load leaves the drawer able to load them again', async () => {
+    let answer: (() => void) | null = null
+    const calls = service({
+      'GET /app-api/notifications': () =>
+        calls.filter((c) => c.startsWith('GET /app-api/notifications')).length === 1
+          ? new Promise<MemoryReply>((resolve) => (answer = () => resolve(ok({ list: [] }))))
+          : ok({ list: [{ notificationId: 1, type: 0, isRead: 1, sourceId: 11 }] }),
+      'GET /app-api/merges/user': () => ok({ list: [{ logId: 2, keptCatContent: 'Ginger', canAppeal: true }] }),
+    })
+    const { vm, wrapper } = await render({ activePanel: 'notifications' })
+    const first = vm.loadNotifications()
+    const logs = vm.loadMergeLogs()
+    // A sign-out (the discovery screen's reset of the panel) while the notifications' reply is still out.
+    vm._resetProfileTabState()
+    answer!()
+    await Promise.all([first, logs])
+    await vm.loadNotifications()
+    await vm.loadMergeLogs()
+    await settle()
+    expect(calls.filter((c) => c.startsWith('GET /app-api/notifications'))).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="notif-row"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="merge-notice"]')).toHaveLength(1)
+  })
 })

@@ -1,6 +1,7 @@
 // Loading the notifications drawer's two lists: the newest notifications,
 // marked read once shown, and the notices of merges of the user's cats.
 
+import { recordsOf } from '@/components/cat-card-list/map-cat'
 import { apiListMyMergeLogs } from '@/utils/api/merges'
 import { apiListNotifications, apiMarkNotificationsRead } from '@/utils/api/notifications'
 import type { ServiceRecord } from '@/utils/api/types'
@@ -55,7 +56,7 @@ export async function loadMergeLogs(panel: DrawerLoadHost): Promise<void> {
   try {
     const reply = await apiListMyMergeLogs(LIST_PAGE)
     if (gen !== panel._resetGen) return
-    panel.mergeLogs = Array.isArray(reply?.list) ? reply.list : []
+    panel.mergeLogs = recordsOf(reply?.list)
   } catch (error) {
     if (gen !== panel._resetGen) return
     panel.mergeLogs = []

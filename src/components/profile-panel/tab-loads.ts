@@ -1,6 +1,7 @@
 // Loading one page of a Me panel tab: the tab's call, its cards with their
 // media cached, and the paging and loading flags of that tab only.
 
+import { recordsOf } from '@/components/cat-card-list/map-cat'
 import { apiListFollowedCats, apiListMyCatInfos, apiListUserComments, apiListUserLikes } from '@/utils/api/users'
 import type { PageQuery, PageReply, ServiceRecord } from '@/utils/api/types'
 import { appLog } from '@/utils/log'
@@ -75,13 +76,14 @@ export async function loadProfileTab(host: TabLoadHost, tab: ProfileTab, reset: 
   host.loadingProfileTabs[tab] = true
   try {
     const reply = await fetchTab(tab, user, { pageNo: page, pageSize: PROFILE_PAGE_SIZE })
-    const items = Array.isArray(reply?.list) ? reply.list : []
-    const cards = items.map((item: ServiceRecord) => mapProfileCard(item, tab))
+    const cards = recordsOf(reply?.list).map((item) => mapProfileCard(item, tab))
+    // A page is full by what the service sent, malformed entries included.
+    const sent = Array.isArray(reply?.list) ? reply.list.length : 0
     await proxyProfileItems(cards)
     if (gen !== host._resetGen) return
     const list = reset ? cards : [...listOf(host, tab), ...cards]
     setList(host, tab, list)
-    host.hasMoreProfileTabs[tab] = hasMorePages(reply, list.length, cards.length)
+    host.hasMoreProfileTabs[tab] = hasMorePages(reply, list.length, sent)
     host.loadedProfileTabs[tab] = true
   } catch (error) {
     if (gen !== host._resetGen) return

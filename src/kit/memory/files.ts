@@ -23,17 +23,22 @@ export class PatternBlob implements FileBlob {
     readonly size: number,
     /** Position of the first byte in the file it was cut from. */
     readonly offset = 0,
+    /** Bytes the file starts with in place of the pattern (a real file type's signature). */
+    readonly head: Uint8Array = new Uint8Array(0),
   ) {}
 
   slice(start = 0, end = this.size): PatternBlob {
     const from = clampIndex(start, this.size)
     const to = Math.max(from, clampIndex(end, this.size))
-    return new PatternBlob(to - from, this.offset + from)
+    return new PatternBlob(to - from, this.offset + from, this.head)
   }
 
   async arrayBuffer(): Promise<ArrayBuffer> {
     const bytes = new Uint8Array(this.size)
-    for (let i = 0; i < this.size; i++) bytes[i] = patternByte(this.offset + i)
+    for (let i = 0; i < this.size; i++) {
+      const at = this.offset + i
+      bytes[i] = at < this.head.length ? this.head[at] : patternByte(at)
+    }
     return bytes.buffer
   }
 }
@@ -72,7 +77,7 @@ export interface MemoryFilesControl {
   /** Stores data as a new temporary file named `name`; answers its path. */
   temporary(data: FileBlob | Uint8Array | string, name: string): string
   /** A file of `size` pattern bytes that takes no memory. */
-  writeSized(path: string, size: number): void
+  writeSized(path: string, size: number, head?: Uint8Array): void
   has(path: string): boolean
   /** The stored handle (a Blob, or a PatternBlob). */
   get(path: string): FileBlob | undefined
@@ -212,8 +217,8 @@ export function createMemoryFiles(): MemoryFilesControl {
       control.write(path, data)
       return path
     },
-    writeSized(path, size) {
-      control.write(path, new PatternBlob(size))
+    writeSized(path, size, head) {
+      control.write(path, new PatternBlob(size, 0, head))
     },
     has: (path) => {
       const key = canonical(path)

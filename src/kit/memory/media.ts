@@ -34,6 +34,11 @@ export interface MemoryPickItem {
   height?: number
   /** Whether a video gets a thumbnail; true by default. */
   thumbnail?: boolean
+  /**
+   * The thumbnail's size where it differs from the frame's, as a phone's
+   * camera can hand over a portrait recording's thumbnail sideways.
+   */
+  thumbnailSize?: { width: number; height: number }
 }
 
 /** A dismissal ("cancel"), a failure with its text, or what was picked. */
@@ -125,7 +130,7 @@ export function createMemoryMedia(filesControl: MemoryFilesControl): MemoryMedia
     let thumbnail = ''
     if (kind === 'video' && item.thumbnail !== false) {
       thumbnail = filesControl.temporary(JPEG_BYTES, generatedName('thumb', 'jpg'))
-      shapes.set(keyOf(thumbnail), { width: item.width ?? 480, height: item.height ?? 360 })
+      shapes.set(keyOf(thumbnail), item.thumbnailSize ?? { width: item.width ?? 480, height: item.height ?? 360 })
     }
     return { path, kind, size: filesControl.get(path)!.size, duration, thumbnail }
   }

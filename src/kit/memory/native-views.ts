@@ -79,6 +79,8 @@ export interface MemoryNativeViewsControl {
   readonly animations: AnimationCall[]
   /** Boxes `measure` answers; an element not listed measures all zeros. */
   readonly rects: Map<Element, ElementRect>
+  /** Where the screen frame begins in the window; `framePoint` subtracts it (a desktop window centres the frame). */
+  frameOrigin: { left: number; top: number }
   /** Plays a drag through every tracker on the element or its ancestors; points are relative to the first. */
   drag(target: Element, points: readonly { x: number; y: number; time: number }[], options?: { cancel?: boolean }): void
   /**
@@ -226,6 +228,9 @@ export function createMemoryNativeViews(windowWidth: () => number): MemoryNative
       if (!el) throw new Error('measure:fail no view')
       return { ...(rects.get(el) ?? { left: 0, top: 0, width: 0, height: 0 }) }
     },
+    framePoint(clientX, clientY) {
+      return { x: clientX - control.frameOrigin.left, y: clientY - control.frameOrigin.top }
+    },
     animate(target, animation) {
       const el = resolveViewElement(target)
       if (!el) return Promise.reject(new Error('animation:fail no view'))
@@ -252,6 +257,7 @@ export function createMemoryNativeViews(windowWidth: () => number): MemoryNative
     failScrolls: false,
     animations,
     rects,
+    frameOrigin: { left: 0, top: 0 },
     drag(target, points, options = {}) {
       const hit = trackers.filter((t) => t.el === target || t.el.contains(target))
       const samples: DragSample[] = points.map((p) => ({ ...p, source: 'script' }))

@@ -108,6 +108,13 @@ export interface KitNativeViews {
   scrollToElement(target: NativeViewTarget, options?: { offset?: number; animated?: boolean }): Promise<void>
   /** The view's box in px, relative to the screen frame. Rejects without a view. */
   measure(target: NativeViewTarget): Promise<ElementRect>
+  /**
+   * An input event's position (`clientX`, `clientY`, which count from the
+   * window) in the screen frame's coordinates, those `measure` answers in. A
+   * desktop window shows the frame centred, so the two differ there; every
+   * position a gesture compares with a box or a centre goes through here.
+   */
+  framePoint(clientX: number, clientY: number): { x: number; y: number }
   /** Scales the view; resolves when the animation has ended. Rejects without a view. */
   animate(target: NativeViewTarget, animation: ScaleAnimation): Promise<void>
   /**

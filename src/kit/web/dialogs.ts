@@ -1,8 +1,18 @@
-import { defineComponent, h, reactive, type VNode } from 'vue'
+import { defineComponent, h, reactive, watch, type VNode } from 'vue'
 import type { KitDialogs, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 interface ModalState extends ModalOptions {
   resolve: (result: ModalResult) => void
+  /** The page on top when the modal was shown; undefined before the first page. */
+  page: number | undefined
+}
+
+/** The pages a dialog can belong to. */
+export interface DialogPages {
+  /** The id of the page on top; undefined while there is none. */
+  top(): number | undefined
+  /** The ids of the pages on the stack, read reactively. */
+  open(): readonly number[]
 }
 
 interface SheetState {
@@ -22,9 +32,14 @@ interface DialogState {
  * Toasts, modals, action sheets and the loading indicator, drawn by the
  * browser host over the pages. Every text is rendered as text, never HTML.
  */
-export function createWebDialogs(setTitle: (title: string) => void): { dialogs: KitDialogs; Layer: ReturnType<typeof defineComponent> } {
+export function createWebDialogs(setTitle: (title: string) => void): {
+  dialogs: KitDialogs
+  Layer: ReturnType<typeof defineComponent>
+  followPages(pages: DialogPages): void
+} {
   const state = reactive<DialogState>({ toast: null, loading: null, modals: [], sheet: null })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let pageOnTop = (): number | undefined => undefined
 
   const dialogs: KitDialogs = {
     showToast(options) {
@@ -37,7 +52,7 @@ export function createWebDialogs(setTitle: (title: string) => void): { dialogs: 
       state.toast = null
     },
     showModal(options) {
-      return new Promise((resolve) => state.modals.push({ ...options, resolve }))
+      return new Promise((resolve) => state.modals.push({ ...options, resolve, page: pageOnTop() }))
     },
     showActionSheet(options) {
       return new Promise((resolve, reject) => {
@@ -57,6 +72,18 @@ export function createWebDialogs(setTitle: (title: string) => void): { dialogs: 
   function closeModal(modal: ModalState, confirm: boolean): void {
     state.modals.splice(state.modals.indexOf(modal), 1)
     modal.resolve({ confirm, cancel: !confirm })
+  }
+
+  /**
+   * A modal belongs to the page it was shown over, as a phone's dialog belongs
+   * to its screen: when that page leaves (the back key, a redirect), the
+   * modal closes as cancelled instead of staying over the page below.
+   */
+  function followPages(pages: DialogPages): void {
+    pageOnTop = pages.top
+    watch(pages.open, (ids) => {
+      for (const modal of [...state.modals]) if (modal.page !== undefined && !ids.includes(modal.page)) closeModal(modal, false)
+    })
   }
 
   const Layer = defineComponent({
@@ -131,5 +158,5 @@ export function createWebDialogs(setTitle: (title: string) => void): { dialogs: 
     },
   })
 
-  return { dialogs, Layer }
+  return { dialogs, Layer, followPages }
 }

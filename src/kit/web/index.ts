@@ -11,6 +11,7 @@ import { createWebSockets } from './socket'
 import { afterFirstScreen, createWebDatabase } from './sqlite'
 import { createWebAds } from './ads'
 import { createWebConsent, createWebWebviews, showQuitScreen } from './runtime'
+import { storageKeeper } from './keep-storage'
 import { createWebFiles } from './files'
 import { createWebTransfers } from './upload'
 import { createWebPosition } from './position'
@@ -80,7 +81,7 @@ export function createWebKit(): WebKit {
   let errorFilter: ((text: string) => boolean) | null = null
 
   // The dialog layer is drawn inside the frame, over every page.
-  const { dialogs, Layer } = createWebDialogs((title) => {
+  const { dialogs, Layer, followPages } = createWebDialogs((title) => {
     const top = base.stack.top
     if (top) base.chrome.titles[top.id] = title
   })
@@ -92,9 +93,12 @@ export function createWebKit(): WebKit {
     scripts: createWebScriptHost(),
     onAnimatedLeave: (page, animation) => animateLeave(page.id, animation),
   })
+  followPages({ top: () => base.stack.top?.id, open: () => base.stack.stack.map((page) => page.id) })
 
   // The home indicator's strip on an iPhone; Android phones here have none.
   if (platform === 'ios') base.chrome.frameVars['--kit-safe-bottom'] = '34px'
+  // An iPhone does not resize a keyboard-resize window: the keyboard covers it.
+  if (platform === 'ios') base.chrome.frameVars['--kit-keyboard-resize'] = '0px'
 
   const originalError = console.error.bind(console)
   console.error = (...parts: unknown[]) => {
@@ -150,6 +154,9 @@ export function createWebKit(): WebKit {
     if (document.visibilityState === 'visible') base.foreground()
     else base.background()
   })
+  // A reload or a closed tab: the last moment a screen can keep what it holds.
+  // A page already hidden is already in the background and hears nothing twice.
+  window.addEventListener('pagehide', () => base.background())
 
   const webFiles = createWebFiles()
   const transfers = createWebTransfers({ blob: webFiles.blob, addTemporary: webFiles.files.addTemporary })
@@ -176,7 +183,7 @@ export function createWebKit(): WebKit {
     sockets: createWebSockets(),
     database: createWebDatabase(undefined, firstScreen),
     ads: createWebAds(window.location.search),
-    consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX)),
+    consent: createWebConsent(createPrefixedStorage(localStore(), KIT_STORAGE_PREFIX), storageKeeper()),
     webview: createWebWebviews(base.stack),
     files: webFiles.files,
     filesReady: webFiles.ready,

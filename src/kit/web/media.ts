@@ -3,7 +3,8 @@
 // for the camera. Pictures are measured and re-encoded through an image
 // element and a canvas; videos through a video element.
 
-import { acceptOf, asMediaFailure, cancelled, cutPick, finiteSeconds, generatedName, mediaFailure, mediaKindOf, pickCount, pickKinds, type MediaOp } from '../core/media'
+import { acceptOf, asMediaFailure, cancelled, cutPick, generatedName, mediaFailure, mediaKindOf, pickCount, pickKinds, type MediaOp } from '../core/media'
+import { videoElementDuration } from '../core/video-duration'
 import type { AlbumPickOptions, ImageInfo, KitFiles, KitMedia, MediaKind, PickedMedia, VideoInfo } from '../types'
 
 export interface WebMediaDeps {
@@ -109,32 +110,6 @@ async function loadVideo(op: MediaOp, blob: Blob): Promise<LoadedVideo> {
   return { video, release }
 }
 
-/**
- * The length in seconds. A recorded WebM tells no length (Infinity) until
- * the browser has looked at its end, so seek there once; what stays unknown
- * is 0, never Infinity or NaN.
- */
-async function durationOf(video: HTMLVideoElement): Promise<number> {
-  if (Number.isFinite(video.duration)) return finiteSeconds(video.duration)
-  if (video.duration === Infinity) {
-    const settled = new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (Number.isFinite(video.duration) || video.seeking === false) {
-          video.removeEventListener('durationchange', check)
-          video.removeEventListener('seeked', check)
-          resolve()
-        }
-      }
-      video.addEventListener('durationchange', check)
-      video.addEventListener('seeked', check)
-    })
-    video.currentTime = Number.MAX_SAFE_INTEGER
-    await withLimit(settled, VIDEO_LOAD_LIMIT_MS, () => null).catch(() => undefined)
-    return finiteSeconds(video.duration)
-  }
-  return 0
-}
-
 /** Waits until the frame at the current position is on screen, not merely decoded. */
 function paintedFrame(video: HTMLVideoElement): Promise<void> {
   const twoFrames = new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
@@ -170,7 +145,7 @@ export function createWebMedia(deps: WebMediaDeps): KitMedia {
   async function thumbnailOf(op: MediaOp, blob: Blob): Promise<string> {
     const { video, release } = await loadVideo(op, blob)
     try {
-      const duration = await durationOf(video)
+      const duration = await videoElementDuration(video, VIDEO_LOAD_LIMIT_MS)
       // An early frame, past a fade-in from black.
       const at = Math.max(0.1, Math.min(1, 0.1 * duration))
       const seeked = once(video, 'seeked', 'error')
@@ -195,7 +170,7 @@ export function createWebMedia(deps: WebMediaDeps): KitMedia {
   async function videoDuration(op: MediaOp, blob: Blob): Promise<number> {
     const { video, release } = await loadVideo(op, blob)
     try {
-      return await durationOf(video)
+      return await videoElementDuration(video, VIDEO_LOAD_LIMIT_MS)
     } finally {
       release()
     }
@@ -250,7 +225,7 @@ export function createWebMedia(deps: WebMediaDeps): KitMedia {
       const blob = await blobOf('videoInfo', path)
       const { video, release } = await loadVideo('videoInfo', blob)
       try {
-        return { duration: await durationOf(video), size: blob.size, width: video.videoWidth, height: video.videoHeight }
+        return { duration: await videoElementDuration(video, VIDEO_LOAD_LIMIT_MS), size: blob.size, width: video.videoWidth, height: video.videoHeight }
       } finally {
         release()
       }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createWebNativeViews, PAGE_SETTLE_MS, PULL_REFRESH_PX } from './native-views'
@@ -96,6 +96,32 @@ describe('web paging scroller', () => {
     expect(offsets.at(-1)).toBe(WIDTH)
     expect(ends).toEqual([WIDTH, WIDTH])
     await expect(views.scrollToElement(document.createElement('div'))).rejects.toThrow()
+  })
+
+  it('a scroll asked for on a hidden screen lands at once when the scroller has its size again', async () => {
+    const resized: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback)
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    )
+    try {
+      const { wrapper, root, offsets, ends } = mountPager()
+      size(root, { clientWidth: 0 })
+      const landed = views.scrollToElement(wrapper.find('.panel-1').element, { offset: 0 })
+      expect(offsets).toEqual([])
+      size(root, { clientWidth: WIDTH })
+      for (const callback of resized) callback()
+      await landed
+      expect([offsets, ends]).toEqual([[WIDTH], [WIDTH]])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

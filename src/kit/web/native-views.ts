@@ -187,6 +187,9 @@ const Scroller = defineComponent({
     /** A drag is moving the content; a programmatic scroll takes it away. */
     dragging: false,
     dragFrom: 0,
+    /** A horizontal scroll asked for while the scroller had no size (its screen hidden). */
+    pendingScroll: null as { el: Element; offset: number } | null,
+    sizeWatch: null as ResizeObserver | null,
   }),
   computed: {
     horizontal(): boolean {
@@ -224,8 +227,14 @@ const Scroller = defineComponent({
         }
     this.stopDrag = trackDrag(root, handlers, { axis: this.horizontal ? 'x' : 'y' })
     window.addEventListener('resize', this.onResize)
+    if (this.horizontal && typeof ResizeObserver !== 'undefined') {
+      this.sizeWatch = markRaw(new ResizeObserver(() => this.onSized()))
+      this.sizeWatch.observe(root)
+    }
   },
   beforeUnmount() {
+    this.sizeWatch?.disconnect()
+    this.sizeWatch = null
     controls.delete(this.$el as Element)
     this.stopDrag?.()
     this.stopAnimation()
@@ -308,6 +317,13 @@ const Scroller = defineComponent({
       const done = new Promise<void>((resolve) => this.settleWaiters.push(resolve))
       this.dragging = false
       if (this.horizontal) {
+        // A native scroller keeps its layout on a hidden screen and moves there too; a
+        // hidden element here measures 0, so the scroll waits until the screen shows.
+        if (!this.root().clientWidth) {
+          this.pendingScroll = markRaw({ el, offset })
+          return done
+        }
+        this.pendingScroll = null
         const track = this.track()
         const start = el instanceof HTMLElement && track ? el.offsetLeft - track.offsetLeft : 0
         this.animateTo(start + offset, animated)
@@ -325,6 +341,13 @@ const Scroller = defineComponent({
       this.emitScroll(this.root().scrollTop)
       clearTimeout(this.idleTimer)
       this.idleTimer = setTimeout(() => this.emitEnd(), SCROLL_IDLE_MS)
+    },
+    /** The scroller has a size again: a scroll asked for meanwhile lands at once, as it would have natively. */
+    onSized(): void {
+      const pending = this.pendingScroll
+      if (!pending || !this.root().clientWidth) return
+      this.pendingScroll = null
+      void this.scrollToChild(pending.el, pending.offset, false)
     },
     onResize(): void {
       if (!this.horizontal || !this.paging) return
@@ -444,6 +467,10 @@ export function createWebNativeViews(): KitNativeViews {
       const rect = el.getBoundingClientRect()
       const origin = frameOrigin()
       return { left: rect.left - origin.left, top: rect.top - origin.top, width: rect.width, height: rect.height }
+    },
+    framePoint(clientX, clientY) {
+      const origin = frameOrigin()
+      return { x: clientX - origin.left, y: clientY - origin.top }
     },
     animate(target, animation) {
       const el = resolveViewElement(target)

@@ -38,6 +38,19 @@ describe('consent record of the browser host', () => {
     expect(record.about).toMatch(/stand-in/i)
   })
 
+  it('asks to keep the site storage only once a consent is held: at start from the record, or when given', () => {
+    const raw = mapStore()
+    const keep = vi.fn()
+    const consent = createWebConsent(createPrefixedStorage(raw, KIT_STORAGE_PREFIX), keep)
+    consent.reject?.()
+    expect(keep).not.toHaveBeenCalled()
+    consent.agree?.()
+    expect(keep).toHaveBeenCalledTimes(1)
+    const nextStart = vi.fn()
+    createWebConsent(createPrefixedStorage(raw, KIT_STORAGE_PREFIX), nextStart)
+    expect(nextStart).toHaveBeenCalledTimes(1)
+  })
+
   it('reads a damaged record as no consent', () => {
     const raw = mapStore()
     raw.setItem(KIT_STORAGE_PREFIX + CONSENT_RECORD_KEY, '{"agreed":"yes"')

@@ -32,11 +32,17 @@ function writeAgreed(storage: KitStorage, agreed: boolean): void {
   storage.set(CONSENT_RECORD_KEY, record)
 }
 
-export function createWebConsent(storage: KitStorage): KitConsentRuntime {
+/**
+ * `keepStorage` runs once a consent is held: at start when the record holds
+ * one, else when the user gives it (see keep-storage.ts).
+ */
+export function createWebConsent(storage: KitStorage, keepStorage: () => unknown = () => undefined): KitConsentRuntime {
+  if (readAgreed(storage)) keepStorage()
   return {
     isAgreed: () => readAgreed(storage),
     agree(): ConsentRuntimeAnswer {
       writeAgreed(storage, true)
+      keepStorage()
       return { agreed: true }
     },
     reject() {

@@ -27,6 +27,9 @@ export function createWebKeyboard(setFrameVar: (name: string, value: string) => 
     height = next
     setFrameVar(KEYBOARD_VAR, `${next}px`)
     for (const handler of [...listeners]) handler(next)
+    // A phone's web view brings the focused field into view once the screen
+    // has made room above the keyboard; 'nearest' leaves a visible field be.
+    if (next > 0) requestAnimationFrame(() => (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'nearest' }))
   }
   // The frame follows the keyboard whether or not a screen listens.
   window.visualViewport?.addEventListener('resize', update)

@@ -5,7 +5,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createSqliteConnections, sqlErrorData, type SqliteConnections } from '../core/sqlite-engine'
-import type { DatabaseReply, DatabaseRequest } from './sqlite'
+import { POOL_FOLDER, type DatabaseReply, type DatabaseRequest } from './sqlite'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DatabaseRequest>) => void) | null
@@ -24,7 +24,7 @@ function connections(): Promise<SqliteConnections> {
       // get the file handles (another tab holds them) would wipe the user's
       // messages. Keep the files and let the next call try again (the engine
       // takes the retry option, its type declarations do not list it yet).
-      const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
+      const poolOptions = { directory: POOL_FOLDER, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true }
       const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions)
       return createSqliteConnections(sqlite3, {
         open: (path) => new pool.OpfsSAHPoolDb(path),
@@ -53,17 +53,37 @@ function run(c: SqliteConnections, request: DatabaseRequest): unknown {
   }
 }
 
+/**
+ * Whether the pool's folder is gone from under the running engine: the browser
+ * cleared the site's files (eviction of its storage, or the user clearing the
+ * site's data). The engine's open file handles then point at deleted files, so
+ * reads find no tables and writes fail; only a fresh engine makes the folder
+ * again. Any other answer (the folder is there, or it cannot be told) is false.
+ */
+async function poolFolderGone(): Promise<boolean> {
+  try {
+    const top = await navigator.storage.getDirectory()
+    await (await top.getDirectoryHandle(POOL_FOLDER)).getDirectoryHandle('.opaque')
+    return false
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError'
+  }
+}
+
 // Calls are answered strictly in arrival order, also while the engine loads.
 let queue: Promise<void> = Promise.resolve()
 
 scope.onmessage = (event) => {
   const request = event.data
   queue = queue.then(async () => {
+    let started = false
     try {
-      const value = run(await connections(), request)
-      scope.postMessage({ id: request.id, ok: true, value })
+      const c = await connections()
+      started = true
+      scope.postMessage({ id: request.id, ok: true, value: run(c, request) })
     } catch (error) {
-      scope.postMessage({ id: request.id, ok: false, error: sqlErrorData(error) })
+      const storageLost = started && (await poolFolderGone())
+      scope.postMessage({ id: request.id, ok: false, error: sqlErrorData(error), ...(storageLost ? { storageLost } : {}) })
     }
   })
 }

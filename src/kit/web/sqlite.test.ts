@@ -66,6 +66,28 @@ describe('browser host database client', () => {
     await expect(next).resolves.toBeUndefined()
   })
 
+  it('ends a worker whose files were removed under it, as a lost connection, and answers from a fresh one', async () => {
+    const { db, workers } = setup()
+    const lost = db.select('chat', 'SELECT id FROM chat_message')
+    const queued = db.execute('chat', 'DELETE FROM chat_message')
+    const noSuchTable = { name: 'SQLite3Error', message: 'SQLITE_ERROR: no such table: chat_message' }
+    workers[0].reply({ id: 1, ok: false, error: noSuchTable, storageLost: true })
+    await expect(lost).rejects.toThrow('database worker failed: its files were removed (SQLITE_ERROR: no such table: chat_message)')
+    await expect(queued).rejects.toThrow('database worker failed')
+    expect(workers[0].terminated).toBe(true)
+    // A late reply of the ended worker answers nothing of the fresh one's.
+    const next = db.open({ name: 'chat', path: '_doc/chat.db' })
+    workers[0].reply({ id: 3, ok: false, error: noSuchTable })
+    expect(workers).toHaveLength(2)
+    workers[1].reply({ id: 3, ok: true })
+    await expect(next).resolves.toBeUndefined()
+    // The same error without the mark is the engine's answer, and the worker stays.
+    const plain = db.select('chat', 'SELECT id FROM chat_message')
+    workers[1].reply({ id: 4, ok: false, error: noSuchTable })
+    await expect(plain).rejects.toThrow(/^SQLITE_ERROR: no such table/)
+    expect(workers[1].terminated).toBe(false)
+  })
+
   it('rejects a call whose values cannot be sent', async () => {
     const { db, workers } = setup()
     void db.close('x')

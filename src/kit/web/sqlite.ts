@@ -6,6 +6,13 @@
 import { sqlError, type SqlErrorData } from '../core/sqlite-engine'
 import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '../types'
 
+/**
+ * The database pool's own folder at the top of the origin's private files. The
+ * engine owns everything in it; nothing else of ours is kept there, and the
+ * engine touches nothing outside it.
+ */
+export const POOL_FOLDER = '.opfs-sahpool'
+
 export type DatabaseRequest = { id: number } & (
   | { op: 'open'; name: string; path: string }
   | { op: 'close'; name: string }
@@ -17,7 +24,8 @@ export type DatabaseRequest = { id: number } & (
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
 type DatabaseCall = WithoutId<DatabaseRequest>
 
-export type DatabaseReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SqlErrorData }
+/** `storageLost`: the engine's files were removed under it; only a fresh worker can go on. */
+export type DatabaseReply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SqlErrorData; storageLost?: boolean }
 
 /** The part of a Worker the client uses (a test can hand in its own). */
 export interface DatabaseWorker {
@@ -77,24 +85,35 @@ export function createWebDatabase(spawn: () => DatabaseWorker = spawnWorker, sta
     for (const p of waiting) p.reject(error)
   }
 
+  /** Ends the worker and fails what waits on it; the next call starts a fresh one. */
+  function drop(w: DatabaseWorker, reason: string): void {
+    if (worker === w) worker = null
+    w.terminate()
+    failAll(new Error(`database worker failed: ${reason}`))
+  }
+
   function current(): DatabaseWorker {
     if (worker) return worker
     const w = spawn()
     w.onmessage = (event) => {
+      if (worker !== w) return
       const reply = event.data
       const p = pending.get(reply.id)
       if (!p) return
       pending.delete(reply.id)
       if (reply.ok) p.resolve(reply.value)
-      else p.reject(sqlError(reply.error))
+      else if (reply.storageLost) {
+        // Its file handles point at removed files: a fresh worker makes the
+        // pool's folder again. The caller sees a lost connection and reopens.
+        pending.set(reply.id, p)
+        drop(w, `its files were removed (${reply.error.message})`)
+      } else p.reject(sqlError(reply.error))
     }
     w.onerror = (event) => {
       // The worker could not load or died: its connections are gone with it.
       // The next call starts a fresh one, which finds the files again.
       event.preventDefault?.()
-      if (worker === w) worker = null
-      w.terminate()
-      failAll(new Error(`database worker failed: ${event.message || 'could not start'}`))
+      drop(w, event.message || 'could not start')
     }
     worker = w
     return w

@@ -201,6 +201,7 @@ export default {
     tapToStop: 'Tap to stop',
     uploading: 'Uploading',
     transcodingTimeout: 'Video processing timed out, the original video will be posted',
+    tapToRetry: 'Tap to retry',
     transcodingFailed: 'Video processing failed, the original video will be posted',
   },
   comment: {
@@ -504,6 +505,8 @@ export default {
     uploadFailed: 'Upload failed, please retry',
     transcodingFailed: 'Video processing failed, the original video will be sent',
     transcodingProcessing: 'Sending',
+    fileGone: 'This file is no longer on this device and cannot be sent',
+    removeMessage: 'Remove',
     sendFailed: 'Failed to send, please retry',
     longpressCopy: 'Copy',
     longpressReport: 'Report',

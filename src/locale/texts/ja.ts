@@ -201,6 +201,7 @@ export default {
     tapToStop: 'タップして停止',
     uploading: 'アップロード中',
     transcodingTimeout: '動画の処理がタイムアウトしました。元の動画を投稿します',
+    tapToRetry: 'タップして再試行',
     transcodingFailed: '動画の処理に失敗しました。元の動画を投稿します',
   },
   comment: {
@@ -501,6 +502,8 @@ export default {
     uploadFailed: 'アップロードに失敗しました。もう一度お試しください',
     transcodingFailed: '動画の処理に失敗しました。元の動画を送信します',
     transcodingProcessing: '送信中',
+    fileGone: 'このファイルはこの端末にもうないため、送信できません',
+    removeMessage: '削除',
     sendFailed: '送信に失敗しました。もう一度お試しください',
     longpressCopy: 'コピー',
     longpressReport: '通報',

@@ -200,6 +200,7 @@ export default {
     tapToStop: '눌러서 중지',
     uploading: '업로드 중',
     transcodingTimeout: '동영상 처리 시간이 초과되어 원본 동영상을 등록합니다',
+    tapToRetry: '탭하여 다시 시도',
     transcodingFailed: '동영상 처리에 실패하여 원본 동영상을 등록합니다',
   },
   comment: {
@@ -500,6 +501,8 @@ export default {
     uploadFailed: '업로드에 실패했습니다. 다시 시도해 주세요',
     transcodingFailed: '동영상 처리에 실패하여 원본 동영상을 보냅니다',
     transcodingProcessing: '보내는 중',
+    fileGone: '이 파일은 더 이상 이 기기에 없어 보낼 수 없습니다',
+    removeMessage: '삭제',
     sendFailed: '보내지 못했습니다. 다시 시도해 주세요',
     longpressCopy: '복사',
     longpressReport: '신고',

@@ -111,17 +111,17 @@ describe('localeTexts', () => {
   })
 
   it.each([
-    ['zh-Hans', 618],
-    ['en', 615],
-    ['ja', 612],
-    ['ko', 612],
+    ['zh-Hans', 621],
+    ['en', 618],
+    ['ja', 615],
+    ['ko', 615],
   ] as const)('%s holds %i texts', (code, count) => {
     expect(rows[code]).toHaveLength(count)
   })
 
-  it('holds zh-Hans texts at three depths: 460 in groups, 147 in sub-groups, 11 one level deeper', () => {
+  it('holds zh-Hans texts at three depths: 463 in groups, 147 in sub-groups, 11 one level deeper', () => {
     const perLevel = [1, 2, 3].map((level) => rows['zh-Hans'].filter((row) => row.level === level).length)
-    expect(perLevel).toEqual([460, 147, 11])
+    expect(perLevel).toEqual([463, 147, 11])
   })
 
   it.each(LOCALE_CODES)('%s lacks exactly the listed keys and has none that zh-Hans lacks', (code) => {

@@ -201,6 +201,7 @@ export default {
     tapToStop: '轻触停止',
     uploading: '上传中',
     transcodingTimeout: '视频处理超时，将发布原视频',
+    tapToRetry: '点击重试',
     transcodingFailed: '视频处理失败，将发布原视频',
   },
   comment: {
@@ -506,6 +507,8 @@ export default {
     uploadFailed: '上传失败，请重试',
     transcodingFailed: '视频处理失败，将发送原视频',
     transcodingProcessing: '发送中',
+    fileGone: '此文件已不在本设备上，无法发送',
+    removeMessage: '删除',
     sendFailed: '发送失败，请重试',
     longpressCopy: '复制',
     longpressReport: '举报',

@@ -10,7 +10,7 @@ import { okReply, routeService } from '@/test/service-routes'
 const MY_CATS = [{ catId: 4, content: 'Mine', cover: '/local/4.jpg', sightingCount: 2 }]
 
 /** The service: the case answer, the two summaries and the merge. */
-function caseService(caseAnswer: () => MemoryReply, merge: () => MemoryReply | Promise<MemoryReply> = () => okReply(null)) {
+function caseService(caseAnswer: () => MemoryReply | Promise<MemoryReply>, merge: () => MemoryReply | Promise<MemoryReply> = () => okReply(null)) {
   const bodies: unknown[] = []
   const calls = routeService({
     'GET /app-api/users/me/case': caseAnswer,
@@ -63,6 +63,21 @@ describe('CaseCPage', () => {
     expect(calls[0]).toBe('GET /app-api/users/me/case?catId=12')
     // The publish screen loads its code first.
     await vi.waitFor(() => expect(stack()).toEqual(['pages/launch/index', 'pages/publish/index?mode=add-record&catId=12']))
+  })
+
+  it.each([
+    ['fails', { status: 500, body: { code: 500, msg: 'down', data: null } }],
+    ['answers A', okReply({ caseType: 'A' })],
+  ])('a case request that %s after the back key leaves the screen below alone', async (_name, reply) => {
+    const answer = deferred<MemoryReply>()
+    caseService(() => answer.promise)
+    await openCaseC()
+    testKit().nav.pressBack()
+    await flushPromises()
+    answer.resolve(reply)
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(stack()).toEqual(['pages/launch/index'])
   })
 
   it('a catId that is not a number asks the case of cat 0', async () => {

@@ -113,6 +113,19 @@ describe('links', () => {
     expect(kit.screenControl.clipboardText).toBe(copied ? link : '')
   })
 
+  it.each([
+    ['a record id that cannot be found', 'catInfoId=999', '/app-api/cat-infos/999'],
+    ['records that fail to load', 'id=12', '/app-api/cats/12/infos'],
+  ])('Share does nothing on the empty page of %s', async (_name, query, failing) => {
+    const service = catService({ 12: [recordItem(12, 345)] })
+    service.override((c) => (c.path === failing ? fail() : null))
+    const { vm, kit } = await openCatDetail(query)
+    kit.screenControl.queueShare({ errMsg: 'shareWithSystem:fail not supported' })
+    el(vm, 'share').click()
+    await flushPromises()
+    expect([kit.screenControl.shared, kit.screenControl.clipboardText]).toEqual([[], ''])
+  })
+
   it('says nothing when neither the sheet nor the clipboard works', async () => {
     catService({ 12: [recordItem(12, 345, { content: '' })] })
     const { vm, kit } = await openCatDetail('id=12')

@@ -49,6 +49,25 @@ describe('"I found this cat too" on the cat page', () => {
   })
 
   it.each([
+    ['A', () => ok({ caseType: 'A' })],
+    ['C', () => ok({ caseType: 'C', userCatInfos: [{ catId: 9, content: 'Mine' }] })],
+    ['a failure', () => fail()],
+  ])('a case answer (%s) that comes after the back key opens nothing', async (_name, answer) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // The reply waits until after the back key.
+    const { vm } = await openCat(() => held.then(answer) as unknown as MemoryReply)
+    const before = stack().slice(0, -1)
+    const asked = vm.addCatInfo()
+    await testKit().nav.navigateBack()
+    release()
+    await asked
+    await flushPromises()
+    expect(stack()).toEqual(before)
+    expect(vm.showCaseCPopup).toBe(false)
+  })
+
+  it.each([
     ['C', { caseType: 'C', userCatInfos: [{ catId: 9, content: 'Mine' }] }, 1],
     ['an unknown case', { caseType: 'Z' }, 0],
   ])('%s shows the question sheet over the cat', async (_name, answer, cards) => {

@@ -21,6 +21,7 @@ import {
 import { apiGetMyCase, type CaseAnswer } from '@/utils/api/users'
 import { requireLogin } from '@/utils/auth-state'
 import { appLog } from '@/utils/log'
+import { isOnTop } from '@/utils/navigation'
 import { routeId } from '@/utils/route-id'
 import { toastText } from '@/utils/toast'
 
@@ -70,15 +71,19 @@ export const caseFlowMixin = defineComponent({
         answer = await apiGetMyCase(catId as number)
       } catch (error) {
         appLog('warn', __TAG__, '[cat-detail] case request failed:', error instanceof Error ? error.message : String(error))
-        this._navigateToPublish(addRecord)
+        // The user may have left the page (or opened another over it) while the case was asked.
+        if (isOnTop(this)) this._navigateToPublish(addRecord)
         return
       }
+      if (!isOnTop(this)) return
       if (answer?.caseType === 'A' || answer?.caseType === 'B') {
         this._navigateToPublish(addRecord)
         return
       }
       this.caseCCurrentCat = { id: catId }
-      this.caseCUserCats = await buildUserCats(answer?.userCatInfos)
+      const cats = await buildUserCats(answer?.userCatInfos)
+      if (!isOnTop(this)) return
+      this.caseCUserCats = cats
       this.showCaseCPopup = true
     },
     handleCaseCNo(): void {

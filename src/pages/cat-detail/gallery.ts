@@ -7,7 +7,7 @@
 import { defineComponent } from 'vue'
 import { kit, type ElementRect } from '@/kit'
 import { PHOTO_PLACEHOLDER, type CatPhoto } from '@/components/cat-card-list/map-cat'
-import { barPercent } from '@/pages/video-preview/preview-controls'
+import { barPercentAt } from '@/pages/video-preview/preview-controls'
 import { appLog } from '@/utils/log'
 import type { VideoCommand, VideoEvent } from '@/utils/video-render/command'
 import type { MediaState, PlayerAction } from './media'
@@ -269,17 +269,6 @@ export async function measureBar(el: unknown): Promise<ElementRect | null> {
   }
 }
 
-/**
- * The bar's rectangle is in the frame's coordinates and a pointer's x in the
- * window's; a desktop browser centres the frame, so the bar's own left edge
- * in the window is used where the element is at hand.
- */
-export function barPercentAt(x: number, rect: ElementRect | null, el: unknown): number | null {
-  if (!rect) return null
-  const shift = el instanceof Element ? el.getBoundingClientRect().left - rect.left : 0
-  return barPercent(x - shift, rect)
-}
-
 /** What the progress bar handlers work on: the inline bar or the viewer's. */
 export interface BarOwner {
   isDraggingProgress: boolean
@@ -293,7 +282,7 @@ export async function onProgressTap(owner: BarOwner, event: BarEvent): Promise<v
   const x = barX(event)
   const el = event.currentTarget
   owner.rect = await measureBar(el)
-  const percent = x === null ? null : barPercentAt(x, owner.rect, el)
+  const percent = x === null ? null : barPercentAt(x, owner.rect)
   if (percent !== null) owner.seek(percent)
 }
 
@@ -307,7 +296,7 @@ export function onProgressTouch(owner: BarOwner, event: BarEvent): void {
     })
     return
   }
-  const percent = x === null ? null : barPercentAt(x, owner.rect, el)
+  const percent = x === null ? null : barPercentAt(x, owner.rect)
   if (percent !== null) owner.setProgress(percent)
 }
 
@@ -316,7 +305,7 @@ export async function onProgressTouchEnd(owner: BarOwner, event: BarEvent): Prom
   owner.isDraggingProgress = false
   const el = event.currentTarget
   owner.rect = await measureBar(el)
-  const percent = x === null ? null : barPercentAt(x, owner.rect, el)
+  const percent = x === null ? null : barPercentAt(x, owner.rect)
   if (percent !== null) owner.seek(percent)
 }
 

@@ -11,10 +11,10 @@ function records(catId: number, n: number) {
 const shownId = (vm: CatDetailVm) => vm.currentCatInfo.id as number
 const listIds = (vm: CatDetailVm) => (vm.catInfos as { id: number }[]).map((r) => r.id)
 
-/** A touch on the content area from one point to another. */
-function swipe(vm: CatDetailVm, from: [number, number], to: [number, number]): void {
-  vm.onTouchStart({ touches: [{ clientX: from[0], clientY: from[1] }] })
-  vm.onTouchEnd({ changedTouches: [{ clientX: to[0], clientY: to[1] }] })
+/** A touch on the content area from one point to another, landing on `target` when given. */
+function swipe(vm: CatDetailVm, from: [number, number], to: [number, number], target?: Element | null): void {
+  vm.onTouchStart({ touches: [{ clientX: from[0], clientY: from[1] }], target })
+  vm.onTouchEnd({ changedTouches: [{ clientX: to[0], clientY: to[1] }], target })
 }
 
 useCatDetailTests()
@@ -130,17 +130,15 @@ describe('switching records', () => {
     expect(routes()).toEqual(['pages/launch/index'])
   })
 
-  it('ignores a swipe that starts on the filmstrip, in a frame that the window places lower down', async () => {
+  it('ignores a swipe that lands on the filmstrip wherever the strip stands, and takes one beside it at the same height', async () => {
     catService({ 1: records(1, 3) })
-    const { vm, kit } = await openCatDetail('id=1')
-    // The filmstrip stands 400 px down the frame, and the frame 30 px down the window.
-    vi.spyOn(kit.nativeViews, 'measure').mockResolvedValue({ left: 0, top: 400, width: 390, height: 80 })
-    vi.spyOn(vm.filmstripElement(), 'getBoundingClientRect').mockReturnValue({ top: 430 } as DOMRect)
-    vm.onTouchStart({ touches: [{ clientX: 300, clientY: 100 }] })
-    await flushPromises()
-    swipe(vm, [300, 510], [100, 510])
+    const { vm, el } = await openCatDetail('id=1')
+    const item = vm.filmstripElement()!.querySelector('[data-test="filmstrip-item-1"]')
+    expect(item).not.toBeNull()
+    // No box is measured: the strip may since have moved with the description or the scroll.
+    swipe(vm, [300, 510], [100, 510], item)
     expect(shownId(vm)).toBe(101)
-    swipe(vm, [300, 511], [100, 511])
+    swipe(vm, [300, 510], [100, 510], el('record-content'))
     expect(shownId(vm)).toBe(102)
   })
 

@@ -14,7 +14,6 @@ import { fillAvatars } from '@/utils/publisher-avatars'
 import { appLog } from '@/utils/log'
 import { cacheRecordPhotos, getCachedMediaUrl } from '@/utils/media-cache'
 import { RequestError } from '@/utils/request'
-import type { ElementRect } from '@/kit/types'
 import {
   RECORD_PAGE_SIZE,
   filmstripPage,
@@ -43,10 +42,8 @@ export interface RecordsHost {
   filmstripScrollTarget: string
   _initialCatInfoId: number
   _unloaded: boolean
-  _filmstripRect: ElementRect | null
-  /** Where the screen frame begins in the touches' coordinates (a desktop browser centres it). */
-  _frameTop: number
-  _touchStart: { x: number; y: number } | null
+  /** Where the touch on the content began, and whether it began on the filmstrip. */
+  _touchStart: { x: number; y: number; onFilmstrip: boolean } | null
   readonly currentCatInfo: CatInfoRecord
   readonly currentCatFirstIndex: number
   readonly currentCatLastIndex: number
@@ -54,7 +51,7 @@ export interface RecordsHost {
   $nextTick(step?: () => void): Promise<void>
   /** The photo grid's and the viewer's state start afresh for a new record. */
   resetRecordMedia(): void
-  /** The filmstrip element, measured for the swipe's dead zone. */
+  /** The filmstrip element: touches that begin inside it are its own scroll, not a swipe. */
   filmstripElement(): Element | null
   goBack(): void
 }
@@ -229,23 +226,19 @@ interface TouchPoint {
 export interface ContentTouchEvent {
   touches?: ArrayLike<TouchPoint>
   changedTouches?: ArrayLike<TouchPoint>
+  /** The element the finger landed on. */
+  target?: unknown
 }
 
 export function onTouchStart(host: RecordsHost, event: ContentTouchEvent): void {
   const touch = event.touches?.[0]
   if (!touch) return
-  host._touchStart = { x: touch.clientX, y: touch.clientY }
-  if (host._filmstripRect || host.filmstripItems.length <= 1) return
-  const el = host.filmstripElement()
-  if (!el) return
-  // Measured once for the page's life: the filmstrip is not expected to move.
-  kit.nativeViews.measure(el).then(
-    (rect) => {
-      host._filmstripRect = rect
-      host._frameTop = el.getBoundingClientRect().top - rect.top
-    },
-    () => undefined,
-  )
+  // Asked of the element the finger landed on, not of a box measured
+  // earlier: the strip moves whenever the description opens or the page scrolls.
+  const strip = host.filmstripElement()
+  const target = event.target
+  const onFilmstrip = !!strip && typeof Node !== 'undefined' && target instanceof Node && strip.contains(target)
+  host._touchStart = { x: touch.clientX, y: touch.clientY, onFilmstrip }
 }
 
 /** The end of a touch on the content: a clear horizontal swipe switches the record. */
@@ -253,11 +246,7 @@ export function onTouchEnd(host: RecordsHost, event: ContentTouchEvent): void {
   const start = host._touchStart
   host._touchStart = null
   const end = event.changedTouches?.[0]
-  if (!start || !end) return
-  const rect = host._filmstripRect
-  // The measured rectangle is in frame coordinates, the touch in the window's.
-  const y = start.y - host._frameTop
-  if (rect && y >= rect.top && y <= rect.top + rect.height) return
+  if (!start || !end || start.onFilmstrip) return
   const dx = end.clientX - start.x
   const dy = end.clientY - start.y
   if (!(Math.abs(dx) > SWIPE_MIN_PX && Math.abs(dx) > SWIPE_AXIS_RATIO * Math.abs(dy))) return

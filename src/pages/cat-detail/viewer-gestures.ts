@@ -1,10 +1,12 @@
 // The viewer's stage gestures: a vertical drag pages through the media, a
 // drag to the right closes, a tap zooms or closes a picture and plays or
-// pauses a video, and a zoomed picture pushed past its edge pages on.
+// pauses a video, and a zoomed picture pushed past its edge pages on. A mouse
+// drives the same gestures (its press, drag and release come as one finger);
+// its wheel and the arrow keys page as the vertical slide does.
 
 import { kit } from '@/kit'
 import { $t } from '@/locale'
-import type { ZoomTouchEvent } from '@/utils/zoom-mixin'
+import { framePointOf, type ZoomTouchEvent, type ZoomWheelEvent } from '@/utils/zoom-mixin'
 import { later, nextTurn } from './turns'
 import {
   applyFullscreenMediaSwitch,
@@ -29,6 +31,11 @@ export const PAGE_SHARE = 0.12
 export const EDGE_DAMPING = 0.8
 export const SLIDE_MS = 360
 export const EDGE_CLOSE_MS = 300
+/**
+ * Wheel events closer together than this are one turn of the wheel (or one
+ * trackpad swipe with its coasting): it pages once, as one slide does.
+ */
+export const WHEEL_TURN_GAP_MS = 200
 
 type StageEvent = ZoomTouchEvent
 
@@ -52,10 +59,17 @@ function closeNextTurn(host: ViewerHost): void {
   nextTurn(host, () => host.closeMediaPreview())
 }
 
-/** The single tap on a picture closes; two taps zoom (the zoom's tap rule). */
+/** The single tap on a picture closes; two taps zoom (the zoom's tap rule, in frame coordinates). */
 function pictureTap(host: ViewerHost, x: number, y: number): void {
   host._handledTapTs = Date.now()
   host.handleZoomTap(x, y, () => host.closeMediaPreview())
+}
+
+/** Gets the stage ready for a new gesture: the tip goes, and panels left over from a switch settle. */
+function beginGesture(host: ViewerHost): void {
+  dismissSwipeTip(host)
+  if (host._fullscreenPendingReset) settlePanels(host)
+  readScreenHeight(host)
 }
 
 export function onFullscreenTouchStart(host: ViewerHost, event: StageEvent): void {
@@ -67,14 +81,12 @@ export function onFullscreenTouchStart(host: ViewerHost, event: StageEvent): voi
     host.fullscreenDragOffset = 0
     return
   }
-  dismissSwipeTip(host)
-  if (host._fullscreenPendingReset) settlePanels(host)
+  beginGesture(host)
   const touch = event.touches[0]
   host.fullscreenStartX = touch?.clientX ?? 0
   host.fullscreenStartY = touch?.clientY ?? 0
   host.fullscreenDragOffset = 0
   host.fullscreenSwipeDirection = ''
-  readScreenHeight(host)
 }
 
 export function onFullscreenTouchMove(host: ViewerHost, event: StageEvent): void {
@@ -123,7 +135,8 @@ export function onFullscreenTouchEnd(host: ViewerHost, event: StageEvent): void 
       const dy = lifted.clientY - host.fullscreenStartY
       if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
         if (isPicture(host)) {
-          pictureTap(host, lifted.clientX, lifted.clientY)
+          const at = framePointOf(lifted)
+          pictureTap(host, at.x, at.y)
         } else {
           host._handledTapTs = Date.now()
           togglePreviewVideoPlayback(host)
@@ -135,35 +148,79 @@ export function onFullscreenTouchEnd(host: ViewerHost, event: StageEvent): void 
     host.fullscreenSwipeDirection = ''
     return
   }
-  const h = screenHeight(host)
-  const threshold = PAGE_SHARE * h
+  const threshold = PAGE_SHARE * screenHeight(host)
   const d = host.fullscreenDragOffset
-  const next = host.nextNeighbour
-  const prev = host.prevNeighbour
-  if (d < -threshold && next) {
-    slide(host, -h, () => switchAfterSlide(host, next))
-  } else if (d < -threshold) {
-    kit.dialogs.showToast({ title: $t('discovery.noMore'), icon: 'none' })
-    slide(host, 0, () => {
-      host.fullscreenTransitioning = false
-      closeNextTurn(host)
-    })
-  } else if (d > threshold && prev) {
-    slide(host, h, () => switchAfterSlide(host, prev))
-  } else if (d > threshold) {
-    slide(host, h, () => {
-      host.fullscreenTransitioning = false
-      nextTurn(host, () => {
-        host.fullscreenDragOffset = 0
-        host.closeMediaPreview()
-      })
-    })
-  } else {
+  if (d < -threshold) pageFullscreen(host, 'next')
+  else if (d > threshold) pageFullscreen(host, 'prev')
+  else {
     slide(host, 0, () => {
       host.fullscreenTransitioning = false
     })
   }
   host.fullscreenSwipeDirection = ''
+}
+
+/**
+ * One page of the vertical slide: to the next or previous medium (into the
+ * neighbouring record at either end of this one). Past the last medium the
+ * viewer says there is no more and closes; past the first it slides away.
+ */
+export function pageFullscreen(host: ViewerHost, to: 'next' | 'prev'): void {
+  const h = screenHeight(host)
+  if (to === 'next') {
+    const next = host.nextNeighbour
+    if (next) {
+      slide(host, -h, () => switchAfterSlide(host, next))
+      return
+    }
+    kit.dialogs.showToast({ title: $t('discovery.noMore'), icon: 'none' })
+    slide(host, 0, () => {
+      host.fullscreenTransitioning = false
+      closeNextTurn(host)
+    })
+    return
+  }
+  const prev = host.prevNeighbour
+  if (prev) {
+    slide(host, h, () => switchAfterSlide(host, prev))
+    return
+  }
+  slide(host, h, () => {
+    host.fullscreenTransitioning = false
+    nextTurn(host, () => {
+      host.fullscreenDragOffset = 0
+      host.closeMediaPreview()
+    })
+  })
+}
+
+/** Pages from a wheel or a key unless a slide or a drag is under way. */
+function pageByStep(host: ViewerHost, to: 'next' | 'prev'): void {
+  if (host.fullscreenTransitioning || host.fullscreenSwipeDirection || host.zoomGesture() !== 'idle') return
+  beginGesture(host)
+  pageFullscreen(host, to)
+}
+
+/**
+ * The wheel over the stage. With Ctrl held it zooms a picture about the
+ * pointer; otherwise rolling down pages to the next medium and up to the
+ * previous one, once per turn of the wheel.
+ */
+export function onFullscreenWheel(host: ViewerHost, event: ZoomWheelEvent, now: number = Date.now()): void {
+  if (host.handleZoomWheel(event)) return
+  if (event.ctrlKey || !event.deltaY) return
+  event.preventDefault?.()
+  const sameTurn = now - host._wheelAt < WHEEL_TURN_GAP_MS
+  host._wheelAt = now
+  if (sameTurn) return
+  pageByStep(host, event.deltaY > 0 ? 'next' : 'prev')
+}
+
+/** ArrowDown and ArrowUp page as the wheel does; answers whether the key was the viewer's. */
+export function onFullscreenKey(host: ViewerHost, key: string): boolean {
+  if (key !== 'ArrowDown' && key !== 'ArrowUp') return false
+  pageByStep(host, key === 'ArrowDown' ? 'next' : 'prev')
+  return true
 }
 
 /** A zoomed picture pushed past its top or bottom edge: the medium before or after, else the viewer closes. */

@@ -5,7 +5,7 @@
 import { defineComponent } from 'vue'
 import { formatDateTime } from '@/utils/format-date'
 import type { VideoCommand, VideoEvent } from '@/utils/video-render/command'
-import { zoomMixin, type ZoomTouchEvent } from '@/utils/zoom-mixin'
+import { zoomMixin, type ZoomTouchEvent, type ZoomWheelEvent } from '@/utils/zoom-mixin'
 import { catGalleryMixin, onProgressTap, onProgressTouch, onProgressTouchEnd, progressBar, type BarEvent, type BarOwner } from './gallery'
 import { cancelTurns } from './turns'
 import * as viewer from './viewer'
@@ -88,6 +88,12 @@ export const catMediaMixin = defineComponent({
     },
     onFullscreenTouchEnd(event: ZoomTouchEvent): void {
       gestures.onFullscreenTouchEnd(hostOf(this), event)
+    },
+    onFullscreenWheel(event: ZoomWheelEvent): void {
+      gestures.onFullscreenWheel(hostOf(this), event)
+    },
+    onFullscreenKey(key: string): boolean {
+      return gestures.onFullscreenKey(hostOf(this), key)
     },
     togglePreviewVideoPlayback(): void {
       viewer.togglePreviewVideoPlayback(hostOf(this))

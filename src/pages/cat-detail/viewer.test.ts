@@ -116,6 +116,33 @@ describe('the viewer gestures', () => {
     expect(vm.showMediaPreview).toBe(false)
   })
 
+  it('pages once per turn of the wheel, by the arrow keys too, and leaves Ctrl + wheel to the zoom', async () => {
+    const { vm } = await openWithMedia('iiii')
+    vm.openMediaPreview(0)
+    const wheel = (deltaY: number, ctrlKey = false) => vm.onFullscreenWheel({ deltaY, ctrlKey, clientX: 300, clientY: 400 })
+    // A trackpad swipe: a run of small steps, each within 200 ms of the one before.
+    for (let i = 0; i < 6; i++) {
+      wheel(12)
+      await turns(60)
+    }
+    await turns(400)
+    expect(vm.currentImageIndex).toBe(1)
+    wheel(100)
+    await turns(400)
+    expect(vm.currentImageIndex).toBe(2)
+    expect(vm.onFullscreenKey('ArrowDown')).toBe(true)
+    await turns(400)
+    expect(vm.onFullscreenKey('ArrowUp')).toBe(true)
+    // A key pressed during the slide is not a second page.
+    expect(vm.onFullscreenKey('ArrowUp')).toBe(true)
+    await turns(400)
+    expect(vm.currentImageIndex).toBe(2)
+    expect(vm.onFullscreenKey('Enter')).toBe(false)
+    wheel(-100, true)
+    await turns(400)
+    expect([vm.currentImageIndex, vm.zoomScale > 1]).toEqual([2, true])
+  })
+
   it('refuses a grid tap within 350 ms of a close', async () => {
     const { vm, el } = await openWithMedia('ii')
     vm.openMediaPreview(0)

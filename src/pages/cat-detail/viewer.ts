@@ -8,7 +8,7 @@ import { kit, type ElementRect } from '@/kit'
 import { PHOTO_PLACEHOLDER, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { VideoEvent } from '@/utils/video-render/command'
 import type { PanEdge } from '@/utils/zoom'
-import type { TapCallback, ZoomTouchEvent } from '@/utils/zoom-mixin'
+import type { TapCallback, ZoomTouchEvent, ZoomWheelEvent } from '@/utils/zoom-mixin'
 import {
   FULLSCREEN_VIDEO_ID,
   SEEK_DELAY_MS,
@@ -104,6 +104,8 @@ export function viewerState() {
     _fullscreenBarRect: null as ElementRect | null,
     _swipeTipTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     _topBarTouch: null as { x: number; y: number } | null,
+    /** When the wheel last moved over the stage. */
+    _wheelAt: 0,
   }
 }
 
@@ -128,6 +130,9 @@ export interface ViewerHost extends GalleryHost, ViewerFields {
   handleZoomTouchMove(event: ZoomTouchEvent): boolean
   handleZoomTouchEnd(event: ZoomTouchEvent, tap?: TapCallback): boolean
   handleZoomTap(x: number, y: number, singleTap?: () => void): void
+  handleZoomWheel(event: ZoomWheelEvent): boolean
+  handleZoomDoubleClick(clientX: number, clientY: number): void
+  zoomGesture(): 'idle' | 'pinch' | 'pan'
   zoomSetContentSize(width: number, height: number): void
   zoomLoadContentSize(url: string): void
   // the screen's own steps

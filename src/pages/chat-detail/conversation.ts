@@ -21,6 +21,10 @@ export interface ScreenMessage extends ChatMessage {
   /** The cached file shown for an image whose `mediaUrl` stays the service's URL. */
   _displayUrl?: string
   _displayCoverUrl?: string
+  /** The address a picture of the bubble failed to load from; the bubble shows its placeholder for it. */
+  _brokenSrc?: string
+  /** An unsent own picture or video whose file is no longer on the device: it can only be removed. */
+  _fileGone?: boolean
 }
 
 /**

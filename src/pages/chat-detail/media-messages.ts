@@ -12,14 +12,31 @@ import { appLog } from '@/utils/log'
 import { getCachedMediaUrl } from '@/utils/media-cache'
 import { getStompClient } from '@/utils/stomp-client'
 import { pollTranscoding } from '@/utils/transcoding'
-import type { ScreenMessage } from './conversation'
+import { toStored, type ScreenMessage } from './conversation'
 import { textMessagesMixin } from './text-messages'
 
 /** What the camera is asked for; a recording reported a little longer still passes. */
 export const MAX_VIDEO_S = 30
 export const MAX_RECORDED_S = 31
+/**
+ * Where a picked picture or video waits until it is sent. The picker's own
+ * files last only as long as the page: a message whose upload failed must
+ * still find its file after a reload to be sent again.
+ */
+export const OUTBOX_DIR = '_doc/chat_outbox/'
+/** Messages (by id) whose file is being uploaded in this run of the app, by any screen. */
+const uploadsUnderWay = new Set<number>()
 const DOTS = ['.', '..', '...']
 const DOTS_MS = 500
+
+/** The lower-cased extension of a path's file name ("#/name" of a picked file included), or "". */
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(name)
+  return m ? m[1].toLowerCase() : ''
+}
+
+const isRemote = (path: string): boolean => path.startsWith('http://') || path.startsWith('https://')
 
 function failureText(error: unknown): string {
   const text = (error as { errMsg?: unknown } | null)?.errMsg ?? (error instanceof Error ? error.message : error)
@@ -98,9 +115,70 @@ export const mediaMessagesMixin = defineComponent({
         return ''
       }
     },
-    async sendMediaMessage(kind: 'image' | 'video', path: string, duration: number): Promise<void> {
+    /** A copy of the picked file in the outbox; the picked path itself when the copy cannot be made. */
+    async keepPickedFile(path: string, kind: 'image' | 'video', id: number): Promise<string> {
+      if (path.startsWith('_doc/') || isRemote(path)) return path
+      // The upload names the file by its extension: a video must stay one.
+      const target = `${OUTBOX_DIR}${id}.${extensionOf(path) || (kind === 'video' ? 'mp4' : 'jpg')}`
+      try {
+        await kit.files.write(target, await kit.files.read(path))
+        return target
+      } catch (error) {
+        appLog('warn', __TAG__, '[chat-detail] keeping the picked file failed:', error)
+        return path
+      }
+    },
+    /** Removes the outbox copies the message's stored record no longer names. */
+    releaseKeptFiles(message: ScreenMessage, all = false): void {
+      const stored = toStored(message)
+      for (const path of [message._localFilePath, message._localCoverPath]) {
+        if (!path?.startsWith(OUTBOX_DIR)) continue
+        if (!all && (stored.mediaUrl === path || stored.coverUrl === path)) continue
+        kit.files.remove(path).catch(() => undefined)
+      }
+    },
+    /**
+     * Own pictures and videos stored before their upload ended: their file is
+     * what a retry sends, so it is looked for at once; one that is gone can
+     * only be removed.
+     */
+    async checkUnsentMedia(): Promise<void> {
+      const unsent = this.messages.filter(
+        (m) => m.type === 'mine' && m.msgType !== 0 && m.mediaUrl && !isRemote(m.mediaUrl) && (m.sendState === 'failed' || m.sendState === 'pending'),
+      )
+      for (const message of unsent) {
+        message._localFilePath = message.mediaUrl
+        if (message.coverUrl && !isRemote(message.coverUrl)) message._localCoverPath = message.coverUrl
+        message._fileGone = !(await this.fileExists(message.mediaUrl))
+        if (this.unloaded) return
+        // Stored while its upload ran, and no upload of it runs now (the app was closed meanwhile):
+        // it was never sent, and waiting for an echo would only hide its retry.
+        if (message._fileGone || !uploadsUnderWay.has(message.id)) {
+          message._sendFailed = true
+          message.sendState = 'failed'
+        }
+      }
+    },
+    async fileExists(path: string): Promise<boolean> {
+      try {
+        await kit.files.size(path)
+        return true
+      } catch {
+        return false
+      }
+    },
+    /** Takes a message that can no longer be sent off the conversation, with its kept files. */
+    removeUnsendable(message: ScreenMessage): void {
+      const at = this.messages.indexOf(message)
+      if (at < 0) return
+      this.messages.splice(at, 1)
+      this.releaseKeptFiles(message, true)
+      void this.saveList()
+    },
+    async sendMediaMessage(kind: 'image' | 'video', picked: string, duration: number): Promise<void> {
       const now = Date.now()
-      const cover = kind === 'video' ? await this.videoCover(path) : ''
+      const cover = kind === 'video' ? await this.videoCover(picked) : ''
+      const path = await this.keepPickedFile(picked, kind, now)
       const message: ScreenMessage = {
         id: now,
         type: 'mine',
@@ -145,12 +223,16 @@ export const mediaMessagesMixin = defineComponent({
       })
       this.armSendTimeout(message)
       void this.saveMessage(message)
+      // A closed screen shows nothing any more: the service's URLs are stored, the copies can go.
+      if (this.unloaded) this.releaseKeptFiles(message)
     },
     /** Uploads (and waits for the transcoding of) the file; answers whether the URLs are in. */
     async uploadMessageFile(message: ScreenMessage, path: string, cover: string): Promise<boolean> {
       const video = message.msgType === 2
       let url: string
       let coverUrl = ''
+      const id = message.id
+      uploadsUnderWay.add(id)
       try {
         const answer: UploadResult | string = await uploadMedia(
           path,
@@ -191,6 +273,8 @@ export const mediaMessagesMixin = defineComponent({
         void this.saveMessage(message)
         kit.dialogs.showToast({ title: $t('chatDetail.uploadFailed'), icon: 'none' })
         return false
+      } finally {
+        uploadsUnderWay.delete(id)
       }
       message._uploading = false
       message._remoteMediaUrl = url
@@ -199,13 +283,17 @@ export const mediaMessagesMixin = defineComponent({
       return true
     },
     async retryMediaMessage(message: ScreenMessage): Promise<void> {
+      // The same file and cover as the first try; the stored row keeps the service's URLs once known.
+      const file = message._localFilePath || message.mediaUrl
+      const cover = message._localCoverPath || (message.coverUrl.startsWith('http') ? '' : message.coverUrl)
+      if (!isRemote(file) && !(await this.fileExists(file))) {
+        message._fileGone = true
+        return
+      }
       message._sendFailed = false
       message.sendState = 'pending'
       message._uploading = true
       message._uploadProgress = 0
-      // The same file and cover as the first try; the stored row keeps the service's URLs once known.
-      const file = message._localFilePath || message.mediaUrl
-      const cover = message._localCoverPath || (message.coverUrl.startsWith('http') ? '' : message.coverUrl)
       if (!(await this.uploadMessageFile(message, file, cover))) return
       if (!message.coverUrl && message._localCoverPath) message.coverUrl = message._localCoverPath
       this.sendMedia(message, this.sessionId)

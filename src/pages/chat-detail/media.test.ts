@@ -9,6 +9,7 @@ import { resetChatUnreadMemory } from '@/utils/chat/unread'
 import type { UploadProgress, UploadResult } from '@/utils/api/auth'
 import type { TranscodingOutcome } from '@/utils/transcoding'
 import { ME } from '../chat/chat.fixture'
+import { OUTBOX_DIR } from './media-messages'
 import { SESSION, connectServer, disconnect, echoOf, flush, openConversation, peerMessage, push, sends, setUpChannel } from './chat-detail.fixture'
 
 const uploads: { path: string; directory: string; options: unknown; progress: UploadProgress; done: ReturnType<typeof deferred<UploadResult | string>> }[] = []
@@ -84,7 +85,8 @@ describe('sending', () => {
     void vm.onMediaButtonClick('album')
     await flush()
     const [upload] = uploads
-    expect([upload.path.endsWith('cat.png'), upload.directory]).toEqual([true, 'cat_image'])
+    // The picked file goes up from the copy kept for a retry.
+    expect([upload.path, upload.directory]).toEqual([`${OUTBOX_DIR}${vm.messages[0].id}.png`, 'cat_image'])
     upload.progress(100)
     expect(vm.messages[0]).toMatchObject({ _uploading: true, _uploadProgress: 99 })
     upload.done.resolve({ url: REMOTE_IMAGE })
@@ -156,6 +158,54 @@ describe('sending', () => {
       [id, REMOTE_IMAGE],
       [Date.now() + 5, 'later'],
     ])
+  })
+})
+
+describe('a picture whose upload failed, in the conversation opened again', () => {
+  /** A picture whose upload failed, the screen closed (after `meanwhile`) and the conversation opened again. */
+  async function failedAndReopened(meanwhile?: (kept: string) => Promise<void>) {
+    const first = await opened()
+    first.kit.mediaControl.queueAlbum([{ name: 'cat.png' }])
+    void first.vm.onMediaButtonClick('album')
+    await flush()
+    uploads[0].done.reject(new Error('network'))
+    await flush()
+    const kept = uploads[0].path
+    await meanwhile?.(kept)
+    await first.kit.nav.navigateBack()
+    await flush()
+    // The live channel stays connected: only the screen is new.
+    return { kept, ...(await openConversation()) }
+  }
+
+  it('is retried from the kept file, sent once, and the kept file is removed once the service holds it', async () => {
+    const { kept, vm, kit } = await failedAndReopened()
+    expect(vm.messages.map((m) => [m.mediaUrl, m._sendFailed, m._fileGone])).toEqual([[kept, true, false]])
+    vm.retrySendMessage(vm.messages[0])
+    await flush()
+    expect(uploads.map((u) => u.path)).toEqual([kept, kept])
+    uploads[1].done.resolve({ url: REMOTE_IMAGE })
+    await flush()
+    expect(sends().map((s) => [s.mediaUrl, s.clientTimestamp])).toEqual([[REMOTE_IMAGE, vm.messages[0].timestamp]])
+    push('/user/queue/messages', echoOf(sends()[0], Date.now() + 10))
+    await flush()
+    expect(kit.filesControl.has(kept)).toBe(true)
+    await kit.nav.navigateBack()
+    await flush()
+    expect(kit.filesControl.has(kept)).toBe(false)
+    expect((await loadChatMessages(ME, SESSION)).map((m) => [m.mediaUrl, m.sendState])).toEqual([[REMOTE_IMAGE, undefined]])
+  })
+
+  it('says it cannot be sent when its file is gone, uploads nothing, and can be removed', async () => {
+    const { vm } = await failedAndReopened((kept) => testKit().files.remove(kept))
+    expect(vm.messages.map((m) => [m._sendFailed, m._fileGone])).toEqual([[true, true]])
+    vm.retrySendMessage(vm.messages[0])
+    await flush()
+    expect(uploads).toHaveLength(1)
+    ;(vm as unknown as { removeUnsendable(m: unknown): void }).removeUnsendable(vm.messages[0])
+    await flush()
+    expect(vm.messages).toEqual([])
+    expect(await loadChatMessages(ME, SESSION)).toEqual([])
   })
 })
 

@@ -27,7 +27,7 @@ function busLog(): unknown[][] {
 }
 
 function submit(content: string, extra: Partial<CommentSubmit> = {}): CommentSubmit {
-  return { content, parentId: null, replyTo: null, imageUrl: '', ...extra }
+  return { content, parentId: null, replyTo: null, imageUrl: '', restore: () => {}, ...extra }
 }
 
 beforeEach(() => {
@@ -69,7 +69,7 @@ describe('CommentPage', () => {
     await flushPromises()
     expect(service.posts().map((c) => c.body)).toEqual([{ content: '', imageUrl: 'https://cdn.example/cat.png' }])
     expect(service.calls.find((c) => c.method === 'UPLOAD')!.path).toBe('comment_image')
-    expect(log).toEqual([['cat-detail:state-update', { catId: 5, comments: 3 }], ['comment:post-success']])
+    expect(log).toEqual([['cat-detail:state-update', { catId: 5, catInfoId: '9', comments: 3 }], ['comment:post-success']])
     expect(routes()).toEqual(['pages/launch/index'])
   })
 
@@ -113,8 +113,8 @@ describe('CommentPage', () => {
     expect(service.calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/app-api/comments/11', '/app-api/comments/2'])
     expect(vm.commentList.map((c) => [c.id, c.replies?.length, c.replyCount])).toEqual([[1, 0, 0]])
     expect(log).toEqual([
-      ['cat-detail:state-update', { catId: 5, comments: 0 }],
-      ['cat-detail:state-update', { catId: 5, comments: 0 }],
+      ['cat-detail:state-update', { catId: 5, catInfoId: '9', comments: 0 }],
+      ['cat-detail:state-update', { catId: 5, catInfoId: '9', comments: 0 }],
     ])
   })
 

@@ -250,17 +250,26 @@ function catCard(id: number): CatCard {
 }
 
 describe('cat-detail:state-update', () => {
-  it('patches the first card of that cat with the fields the payload carries, and nothing else', () => {
-    const host = feedHost({ cats: [{ isAd: true, id: 'ad-1', gap: 8 }, catCard(4), catCard(4), catCard(5)] as CatFeedItem[] })
-    applyCatStateUpdate(host, { catId: 4, comments: 9 })
-    applyCatStateUpdate(host, { catId: 6, likes: 99 })
-    applyCatStateUpdate(host, { likes: 99 })
-    applyCatStateUpdate(host, null)
-    const [, first, second, other] = host.cats as CatCard[]
-    expect(first).toEqual({ ...catCard(4), comments: 9 })
-    expect(second).toEqual(catCard(4))
-    expect(other).toEqual(catCard(5))
-    applyCatStateUpdate(host, { catId: 5, liked: true, likes: 4, followed: true, follows: 2, catInfoId: 77 })
-    expect(host.cats[3]).toEqual({ ...catCard(5), liked: true, likes: 4, followed: true, follows: 2 })
+  // Two records of cat 4 and one of cat 5, after an ad slot; base counts: likes 3, follows 1, comments 2.
+  const feed = () => [{ isAd: true, id: 'ad-1', gap: 8 }, { ...catCard(4), catInfoId: 41 }, { ...catCard(4), catInfoId: 42 }, { ...catCard(5), catInfoId: 51 }] as CatFeedItem[]
+  const counts = (card: CatCard) => [card.liked, card.likes, card.comments, card.followed, card.follows]
+  const base = [false, 3, 2, false, 1]
+
+  it.each<[string, unknown, unknown[][]]>([
+    [
+      'the named record takes its counts; every card of the cat takes the follow',
+      { catId: 4, catInfoId: 42, liked: true, likes: 7, comments: 9, followed: true, follows: 3 },
+      [[false, 3, 2, true, 3], [true, 7, 9, true, 3], base],
+    ],
+    ['a record id in text, as the comment screens send it', { catId: 4, catInfoId: '42', comments: 9 }, [base, [false, 3, 9, false, 1], base]],
+    ['no record named: the first card of the cat', { catId: 4, comments: 9 }, [[false, 3, 9, false, 1], base, base]],
+    ['a record not listed: only the follow', { catId: 4, catInfoId: 99, likes: 7, followed: true }, [[false, 3, 2, true, 1], [false, 3, 2, true, 1], base]],
+    ['a cat not listed', { catId: 6, catInfoId: 41, likes: 7 }, [base, base, base]],
+    ['no cat', { catInfoId: 41, likes: 7 }, [base, base, base]],
+    ['no payload', null, [base, base, base]],
+  ])('%s', (_case, payload, expected) => {
+    const host = feedHost({ cats: feed() })
+    applyCatStateUpdate(host, payload)
+    expect((host.cats.slice(1) as CatCard[]).map(counts)).toEqual(expected)
   })
 })

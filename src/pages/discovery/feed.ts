@@ -27,8 +27,12 @@ export interface FeedHost {
   _insertAds(): void
 }
 
-/** The fields a "cat-detail:state-update" may carry; any it leaves out stay as they are. */
-const STATE_FIELDS = ['liked', 'likes', 'followed', 'follows', 'comments'] as const
+/**
+ * The fields a "cat-detail:state-update" may carry; any it leaves out stay as
+ * they are. The follow belongs to the cat, the rest to one sighting record.
+ */
+const CAT_FIELDS = ['followed', 'follows'] as const
+const RECORD_FIELDS = ['liked', 'likes', 'comments'] as const
 
 function known(value: number | null): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0
@@ -166,13 +170,23 @@ export async function onNativeRefresh(host: FeedHost): Promise<void> {
   }
 }
 
-/** "cat-detail:state-update": the first card of that cat takes the fields the payload carries. */
+/**
+ * "cat-detail:state-update": the follow goes to every card of that cat; the
+ * likes and comments only to the card of the record the update names, since
+ * several records of one cat can be on the list. An update that names no
+ * record patches the first card of the cat.
+ */
 export function applyCatStateUpdate(host: Pick<FeedHost, 'cats'>, payload: unknown): void {
   if (typeof payload !== 'object' || payload === null) return
   const update = payload as Record<string, unknown>
   if (update.catId === undefined || update.catId === null) return
-  const card = host.cats.find((item): item is CatCard => !isAdSlot(item) && item.id === update.catId)
-  if (!card) return
-  const target = card as unknown as Record<string, unknown>
-  for (const field of STATE_FIELDS) if (update[field] !== undefined) target[field] = update[field]
+  const cards = host.cats.filter((item): item is CatCard => !isAdSlot(item) && item.id === update.catId)
+  const named = update.catInfoId !== undefined && update.catInfoId !== null && update.catInfoId !== ''
+  const recordCard = named ? cards.find((card) => card.catInfoId !== undefined && String(card.catInfoId) === String(update.catInfoId)) : cards[0]
+  const copy = (card: CatCard, fields: readonly string[]) => {
+    const target = card as unknown as Record<string, unknown>
+    for (const field of fields) if (update[field] !== undefined) target[field] = update[field]
+  }
+  for (const card of cards) copy(card, CAT_FIELDS)
+  if (recordCard) copy(recordCard, RECORD_FIELDS)
 }

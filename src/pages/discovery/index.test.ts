@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocale } from '@/locale'
 import { testKit } from '@/test/kit'
 import { markLoginSuccess, performLogout, resetAuthState } from '@/utils/auth-state'
-import { resetChatUnreadMemory } from '@/utils/chat/unread'
+import { incrementChatUnread, resetChatUnreadMemory } from '@/utils/chat/unread'
 import { goToDiscoveryPanel, PENDING_PANEL_KEY } from '@/utils/navigation'
 import { resetNotifUnreadMemory } from '@/utils/notif-unread'
 import { advance, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
@@ -79,7 +79,11 @@ describe('DiscoveryPage pager', () => {
     pager().scrollTo(0.4 * W)
     await advance(16)
     pager().scrollTo(0.45 * W)
+    // The bounce takes the pager back to the feed; the next drag starts there.
+    pager().scrollTo(0)
     await advance(700)
+    pager().scrollTo(0.2 * W)
+    await advance(16)
     pager().scrollTo(0.4 * W)
     await settle()
     expect(kit.nativeViewsControl.scrollCalls.slice(before).map((c) => c.offset)).toEqual([0])
@@ -90,6 +94,45 @@ describe('DiscoveryPage pager', () => {
     await advance(100)
     pager().scrollTo(0.4 * W)
     expect(kit.nativeViewsControl.scrollCalls.slice(before).map((c) => c.offset)).toEqual([0, 0])
+  })
+
+  // Logout, account deletion and a 401 all sign out through performLogout.
+  it.each([
+    ['a while after', 1000],
+    ['right after', 16],
+  ])('on the Me panel, a sign-out %s reaching it scrolls back to the feed in frames without raising the sign-in sheet', async (_name, pause) => {
+    signIn()
+    standInService()
+    const { vm, pager, kit } = await openDiscovery()
+    await advance(1000)
+    ;(kit.root.querySelector('[data-test="bar-profile"]') as HTMLElement).click()
+    await settle()
+    expect(pager().offset).toBe(W)
+    await advance(pause)
+    // The memory scroller jumps; a phone's animates. Its frames are played here.
+    kit.nativeViewsControl.failScrolls = true
+    performLogout()
+    await settle()
+    expect(vm.pagerIndex).toBe(0)
+    for (const share of [0.9, 0.7, 0.5, 0.3, 0.1, 0]) {
+      pager().scrollTo(share * W)
+      await advance(16)
+    }
+    pager().settle()
+    await advance(1000)
+    expect(vm.loginSheetVisible).toBe(false)
+    expect(kit.root.querySelectorAll('[data-test="login-sheet"]')).toHaveLength(0)
+  })
+
+  it('a sign-out takes the chat badge off the feed at once, not at the next look at the count', async () => {
+    signIn()
+    standInService()
+    for (let i = 0; i < 3; i++) incrementChatUnread('s1')
+    const { kit } = await openDiscovery()
+    expect(kit.root.querySelector('[data-test="chat-badge"]')?.textContent).toBe('3')
+    performLogout()
+    await settle()
+    expect(kit.root.querySelector('[data-test="chat-badge"]')).toBeNull()
   })
 
   it('the bottom bar follows the scroll events of a programmatic scroll, and the titles follow the panel', async () => {

@@ -4,9 +4,12 @@
 // belong to the panel component; the screen keeps the flags its back key
 // closes and the user it takes over at every show.
 
-import type { ProfilePanelApi } from '@/components/profile-panel/ProfilePanel.vue'
+import { defineComponent } from 'vue'
+import BadgeTable from '@/components/badge-table/BadgeTable.vue'
+import ProfilePanel, { type ProfilePanelApi, type ProfilePanelHost, type ProfileSettingsActions } from '@/components/profile-panel/ProfilePanel.vue'
 import { apiGetNotificationUnreadCount } from '@/utils/api/notifications'
 import { apiGetMe } from '@/utils/api/users'
+import { badgeLevel, type BadgeLevel } from '@/utils/badge-level'
 import { getNotifUnreadTotal, setNotifUnreadTotal } from '@/utils/notif-unread'
 import { getStoredUser, hasSession, setStoredUser, toUserRecord, type UserRecord } from '@/utils/session'
 import type { Panel } from './pager'
@@ -130,3 +133,58 @@ export function onNotificationPush(host: MePanelHost, payload: unknown): void {
   setNotifUnread(host, given !== undefined && given !== null ? given : getNotifUnreadTotal())
   host._profilePanel()?.onNotificationPush()
 }
+
+const host = (vm: unknown): MePanelHost => vm as MePanelHost
+
+/** The Me panel's state kept by the screen, and what the screen calls on the panel. */
+export const mePanelMixin = defineComponent({
+  components: { BadgeTable, ProfilePanel },
+  data() {
+    return {
+      profileMounted: false,
+      userInfo: null as UserRecord | null,
+      notifUnread: 0,
+      activePanel: '',
+      showBadgePopup: false,
+      _profileLoginSynced: false,
+    }
+  },
+  computed: {
+    /** The level the badge table marks, the one the panel's header shows. */
+    profileBadgeLevel(): BadgeLevel {
+      return badgeLevel(this.userInfo?.posts ?? 0)
+    },
+  },
+  methods: {
+    panelHost(): ProfilePanelHost & ProfileSettingsActions {
+      return this as unknown as ProfilePanelHost & ProfileSettingsActions
+    },
+    _profilePanel(): ProfilePanelApi | null {
+      return (this.$refs.profilePanel as ProfilePanelApi | undefined) ?? null
+    },
+    openProfilePanel(): void {
+      openProfilePanel(host(this))
+    },
+    _resetProfileTabState(): void {
+      resetProfileTabState(host(this))
+    },
+    async _proxyUserImages(user: UserRecord): Promise<void> {
+      await this._profilePanel()?._proxyUserImages(user)
+    },
+    _logoutProfileReset(): void {
+      logoutProfileReset(host(this))
+    },
+    _setNotifUnread(count: unknown): void {
+      setNotifUnread(host(this), count)
+    },
+    fetchNotifUnread(): Promise<void> {
+      return fetchNotifUnread(host(this))
+    },
+    _onNotificationPush(payload: unknown): void {
+      onNotificationPush(host(this), payload)
+    },
+    async loadMergeLogs(): Promise<void> {
+      await this._profilePanel()?.loadMergeLogs()
+    },
+  },
+})

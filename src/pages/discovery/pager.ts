@@ -65,6 +65,16 @@ export function pastLoginBounce(x: number, width: number): boolean {
 }
 
 /**
+ * Signed out, the gesture is a drag toward the Me panel past the bounce
+ * share. Only a move toward Me counts: after a sign-out on the Me panel the
+ * pager's own way back to the feed passes the same offsets the other way
+ * (a programmatic scroll starts a gesture of its own).
+ */
+export function signedOutBounce(g: PagerGesture, x: number, width: number): boolean {
+  return g._gDir === 1 && pastLoginBounce(x, width)
+}
+
+/**
  * The panel to switch to when the scroller settled back where the gesture
  * began although the drag went far, or quickly, toward the other panel;
  * null when the settled panel stands.

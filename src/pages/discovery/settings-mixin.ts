@@ -1,8 +1,11 @@
 // The discovery screen's share of the Me panel's settings: the state the
 // settings list and its popups show, and the actions they call. The actions
-// themselves live in ./settings; these methods hand them the screen.
+// themselves live in ./settings; these methods hand them the screen. The
+// popups are drawn by the screen outside its pager, whose moving content
+// would carry fixed popups along with it.
 
 import { defineComponent } from 'vue'
+import SettingsPopups from '@/components/profile-panel/SettingsPopups.vue'
 import type { AgreementType } from '@/utils/login-form'
 import * as settings from './settings'
 
@@ -10,8 +13,12 @@ type Self = { $: unknown }
 const host = (vm: Self): settings.SettingsHost => vm as unknown as settings.SettingsHost
 
 export const settingsMixin = defineComponent({
+  components: { SettingsPopups },
   data() {
     return {
+      showAboutPopup: false,
+      showLanguageSelector: false,
+      showNicknameEdit: false,
       cacheSize: '0KB',
       nicknameInput: '',
       appVersion: settings.APP_VERSION,

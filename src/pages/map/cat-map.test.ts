@@ -5,6 +5,7 @@ import { resetTestKit, testKit } from '@/test/kit'
 import { openScreen } from '@/test/open-screen'
 import { setLocale } from '@/locale'
 import type { RegionSummary } from '@/utils/region-cache'
+import { encodeGeohash } from '@/utils/geohash'
 
 interface CatMap {
   regions: RegionSummary[]
@@ -111,6 +112,36 @@ describe('cat map merge and drawing', () => {
     await vm.loadMapData()
     await settle()
     expect(regionCalls.length).toBe(asked + 1)
+  })
+})
+
+describe('cat map views it cannot use', () => {
+  it('a covered map (a view of no size) asks nothing and keeps its cells', async () => {
+    const { vm, map } = await openMap()
+    const shown = vm.regions.map((r) => r.geohash)
+    const asked = regionCalls.length
+    // Under the region list the map has no size: both corners are one point.
+    const point = { latitude: 31.204, longitude: 121.438 }
+    map.region = { southwest: point, northeast: { ...point } }
+    map.regionChange('end')
+    await settle(600)
+    await vm.loadMapData()
+    await settle(600)
+    expect(regionCalls.length).toBe(asked)
+    expect(vm.regions.map((r) => r.geohash)).toEqual(shown)
+  })
+
+  it('zooming in drops the coarser cells the finer reply replaced, though none of its cells is in view', async () => {
+    // Zoom 14 answers a 5-character cell over the view; zoom 16 a 6-character cell away from it.
+    const away = encodeGeohash(31.5, 121.437, 6)
+    answers = [[{ geohash: 'wtw3e', catCount: 3, severity: 0, followCount: 0 }], [{ geohash: away, catCount: 1, severity: 0, followCount: 0 }]]
+    const { vm, map } = await openMap()
+    expect(vm.regions.map((r) => r.geohash)).toEqual(['wtw3e'])
+    map.zoom = 16
+    map.moveTo({ latitude: 31.203, longitude: 121.437 })
+    await settle(1200)
+    expect(regionCalls.length).toBe(2)
+    expect(vm.regions).toEqual([])
   })
 })
 

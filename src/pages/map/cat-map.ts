@@ -65,6 +65,13 @@ function own(vm: object): CatMapInternals {
 
 const finite = (...values: unknown[]): boolean => values.every((v) => typeof v === 'number' && Number.isFinite(v))
 
+/** A view of no width or no height: the map is covered or not laid out, not looking at a point. */
+function zeroArea(region: MapRegion): boolean {
+  const { southwest: sw, northeast: ne } = region
+  if (!sw || !ne) return false
+  return sw.latitude === ne.latitude || sw.longitude === ne.longitude
+}
+
 export const catMapBehaviour = defineComponent({
   data() {
     const variant = variantOf(this as unknown as ComponentPublicInstance)
@@ -201,6 +208,7 @@ export const catMapBehaviour = defineComponent({
     /** Whether an answer of the map's region is usable; `forCentre` adds the range check of a load's centre. */
     _usableRegion(region: MapRegion | null, forCentre = false): region is MapRegion {
       if (!region?.southwest || !region?.northeast) return false
+      if (zeroArea(region)) return false
       if (this.native) return true
       const { southwest: sw, northeast: ne } = region
       if (!finite(sw.latitude, sw.longitude, ne.latitude, ne.longitude)) return false
@@ -217,6 +225,8 @@ export const catMapBehaviour = defineComponent({
       const cache = own(this).cache
       const view = await this._visibleRegion(VISIBLE_REGION_TIMEOUT_MS)
       if (this._unloaded) return
+      // A map with no size (covered by the region list, or not laid out) shows nothing to ask for.
+      if (view && zeroArea(view)) return
       const latitude = this._usableRegion(view, true) ? (view.southwest.latitude + view.northeast.latitude) / 2 : this._recordLat
       const longitude = this._usableRegion(view, true) ? (view.southwest.longitude + view.northeast.longitude) / 2 : this._recordLng
       const zoom = this.currentZoom || FIRST_ZOOM
@@ -233,8 +243,13 @@ export const catMapBehaviour = defineComponent({
         const now = await this._visibleRegion(VISIBLE_REGION_TIMEOUT_MS)
         if (this._unloaded) return
         // The whole view's cached cells, not only the reply: the view may reach beyond its area.
-        if (this._usableRegion(now)) this._updateRegionsIfChanged(this._cachedInView(now))
-        else if (mapped.length > 0) this._updateRegionsIfChanged(mapped)
+        if (this._usableRegion(now)) {
+          const inView = this._cachedInView(now)
+          if (inView.length > 0) this._updateRegionsIfChanged(inView)
+          // The reply replaced the cache's cells around here at its own precision: shown cells of
+          // another one (from before a zoom) are no longer held, though no new cell lies in view.
+          else if (mapped.length > 0) this._dropOtherPrecisions(mapped)
+        } else if (mapped.length > 0) this._updateRegionsIfChanged(mapped)
       } catch (error) {
         appLog('error', __TAG__, '[loadMapData] API failed, keep previous data:', error)
       }
@@ -274,6 +289,17 @@ export const catMapBehaviour = defineComponent({
         this._polygonsDirty = true
       }
       return changed
+    },
+
+    /** Removes the shown cells whose geohash length no cell of `reply` has; answers whether any went. */
+    _dropOtherPrecisions(reply: readonly RegionSummary[]): boolean {
+      const lengths = new Set(reply.map((r) => r.geohash.length))
+      const kept = this.regions.filter((r) => lengths.has(r.geohash.length))
+      if (kept.length === this.regions.length) return false
+      this.regions = kept
+      this._polygonsDirty = true
+      this._labelsDirty = true
+      return true
     },
 
     _updateMapDisplay(): void {

@@ -66,6 +66,15 @@ describe('MergeDetailPage', () => {
     const { find } = await openDetail()
     expect(find('md-deadline').text()).toBe('None')
     expect(toasts()).toEqual(['Request failed. Please try again later.'])
+    // A load that failed tells nothing of the appeal: no state block, least of all "expired".
+    expect(find('md-state').exists()).toBe(false)
+  })
+
+  it('the merger opening their own merge before its deadline sees no state block', async () => {
+    mergeService({ detail: { canAppeal: false, appealStatus: null, appealDeadline: new Date(Date.now() + 7 * 86_400_000).toISOString() } })
+    const { find } = await openDetail()
+    expect(find('md-kept').find('[data-test="merge-card-content"]').text()).toBe('My kept')
+    expect([find('md-state').exists(), find('md-appeal-btn').exists()]).toEqual([false, false])
   })
 
   it('a log id that is no id sends nothing and reports the refusal', async () => {

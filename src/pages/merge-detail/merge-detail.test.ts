@@ -3,16 +3,25 @@ import { mapPhoto } from '@/components/cat-card-list/map-cat'
 import { appealStateOf, displayPhotos, formatDeadline, mapCatInfoFromApi, pickRecord } from './merge-detail'
 
 describe('appeal state', () => {
+  const NOW = Date.UTC(2026, 2, 4, 12, 0)
+  const past = new Date(NOW - 60_000).toISOString()
+  const future = new Date(NOW + 7 * 86_400_000).toISOString()
   it.each([
-    [{ canAppeal: true, appealStatus: 2 }, 'can-appeal'],
-    [{ canAppeal: false, appealStatus: 0 }, 'pending'],
-    [{ canAppeal: false, appealStatus: 1 }, 'approved'],
+    // an open window wins over a recorded status
+    [{ canAppeal: true, appealStatus: 2, appealDeadline: past }, 'can-appeal'],
+    [{ canAppeal: false, appealStatus: 0, appealDeadline: past }, 'pending'],
+    [{ canAppeal: false, appealStatus: 1, appealDeadline: future }, 'approved'],
     [{ canAppeal: false, appealStatus: 2 }, 'rejected'],
-    [{ canAppeal: false, appealStatus: 3 }, 'expired'],
+    // no window and no status: expired only once the deadline is behind us or unreadable
+    [{ canAppeal: false, appealDeadline: future }, null],
+    [{ canAppeal: false, appealStatus: 3, appealDeadline: future }, null],
+    [{ canAppeal: false, appealDeadline: past }, 'expired'],
+    [{ canAppeal: false, appealStatus: 3, appealDeadline: past }, 'expired'],
+    [{ canAppeal: false, appealDeadline: 'soon' }, 'expired'],
     [{ canAppeal: false }, 'expired'],
     [{}, 'expired'],
   ])('%j is %s', (detail, state) => {
-    expect(appealStateOf(detail)).toBe(state)
+    expect(appealStateOf(detail, NOW)).toBe(state)
   })
 })
 

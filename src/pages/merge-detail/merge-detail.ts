@@ -1,7 +1,7 @@
 // What the merge detail screen shows: a card per cat from one of its
 // records, the photo tiles, the deadline and where the appeal stands.
 
-import { mapPhoto, type CatPhoto } from '@/components/cat-card-list/map-cat'
+import { mapPhoto, recordsOf as recordsOfList, type CatPhoto } from '@/components/cat-card-list/map-cat'
 import type { ServiceRecord } from '@/utils/api/types'
 import { toDate } from '@/utils/format-date'
 
@@ -71,8 +71,7 @@ export function pickRecord(records: ServiceRecord[], userId: unknown): ServiceRe
 
 /** The record list of an answer: its `list`, else the answer itself when it is a list. */
 export function recordsOf(answer: unknown): ServiceRecord[] {
-  const list = Array.isArray(answer) ? answer : (answer as { list?: unknown } | null)?.list
-  return Array.isArray(list) ? list.filter((item): item is ServiceRecord => !!item && typeof item === 'object') : []
+  return recordsOfList(Array.isArray(answer) ? answer : (answer as { list?: unknown } | null)?.list)
 }
 
 export const MAX_TILES = 6
@@ -102,8 +101,12 @@ export function formatDeadline(value: unknown): string {
 
 export type AppealState = 'can-appeal' | 'pending' | 'approved' | 'rejected' | 'expired'
 
-/** An open appeal window wins over any recorded status; an unknown status has run out. */
-export function appealStateOf(detail: { canAppeal?: unknown; appealStatus?: unknown }): AppealState {
+/**
+ * An open appeal window wins over any recorded status. Without either, the window has run out
+ * only once its deadline has passed (or cannot be read); before that, as for the merger who
+ * opens their own merge at once, there is no state to show: null.
+ */
+export function appealStateOf(detail: { canAppeal?: unknown; appealStatus?: unknown; appealDeadline?: unknown }, now: number): AppealState | null {
   if (detail.canAppeal === true) return 'can-appeal'
   switch (detail.appealStatus) {
     case 0:
@@ -112,9 +115,10 @@ export function appealStateOf(detail: { canAppeal?: unknown; appealStatus?: unkn
       return 'approved'
     case 2:
       return 'rejected'
-    default:
-      return 'expired'
   }
+  const deadline = detail.appealDeadline === '' || detail.appealDeadline == null ? null : toDate(detail.appealDeadline)
+  if (deadline && deadline.getTime() > now) return null
+  return 'expired'
 }
 
 export interface AppealStateView {

@@ -117,11 +117,17 @@ export function draftBelongsTo(draft: Partial<PublishDraft>, mode: PublishMode, 
   return true
 }
 
-/** A stored item as it comes back: not uploading; an uploaded one shows 100 % and is not sent again. */
+/**
+ * A stored item as it comes back: not uploading; an uploaded one shows 100 %
+ * and is not sent again. One whose upload had not finished comes back failed:
+ * its upload ended with the screen, its local file may be gone with a
+ * restart, and the tile must say why Post stays off.
+ */
 export function restoredItem(stored: PublishDraftItem, position: number): PublishMediaItem {
   const item = newMediaItem(stored.type, stored.path, position, {
     cover: stored.cover,
     uploaded: stored.uploaded,
+    uploadFailed: !stored.uploaded,
     uploadProgress: stored.uploaded ? 100 : 0,
     uploadedUrl: stored.uploaded ? stored.uploadedUrl : '',
     uploadedCoverUrl: stored.uploaded ? stored.uploadedCoverUrl : '',

@@ -201,6 +201,21 @@ describe('draft', () => {
     expect(storedDraft()).toBeNull()
   })
 
+  it('keeps the form when the app goes to the background, and drops what it kept once the form is emptied', async () => {
+    publishService()
+    const { kit, vm } = await openPublish()
+    vm.catDesc = 'Asleep on the wall'
+    vm.mediaList.push(uploadedItem('1-0'))
+    kit.base.background()
+    // The screen is still open: a reload now must find the form.
+    expect(storedDraft()).toMatchObject({ catDesc: 'Asleep on the wall', mediaList: [{ id: '1-0', uploaded: true }] })
+    kit.base.foreground()
+    vm.catDesc = ''
+    vm.mediaList.splice(0)
+    await leave()
+    expect(storedDraft()).toBeNull()
+  })
+
   it('writes the draft when a post that was left running fails', async () => {
     const service = publishService()
     const { vm } = await openPublish()
@@ -234,7 +249,7 @@ describe('draft', () => {
     expect(storedDraft()).toBeNull()
   })
 
-  it('restores the fields, keeps finished uploads and sends unfinished ones again', async () => {
+  it('restores the fields, keeps finished uploads, and brings unfinished ones back failed until retried', async () => {
     const service = publishService()
     service.state.videosTranscode = false
     storeDraft({
@@ -257,12 +272,21 @@ describe('draft', () => {
     expect(vm).toMatchObject({ catDesc: 'Grey', catLocation: PLACE, catLocationDetail: 'gate', showLocationDetail: true, catStatus: 2, targetCatId: null })
     expect(vm.locationName).toBe('Tap to select location')
     await flushPromises()
-    const sent = testKit().transfers.log.map((t) => (t.kind === 'upload' ? t.filePath : ''))
-    expect(sent).toEqual(['_doc/b.jpg'])
+    const sent = () => testKit().transfers.log.map((t) => (t.kind === 'upload' ? t.filePath : ''))
+    expect(sent()).toEqual([])
+    const states = () => [...vm.$el.querySelectorAll('[data-test="media-tile"]')].map((tile) => (tile as HTMLElement).dataset.state)
+    expect(states()).toEqual(['uploaded', 'failed'])
+    expect(vm.canSubmit).toBe(false)
+
+    vm.$el.querySelectorAll('[data-test="failed-overlay"]')[0].click()
+    await flushPromises()
+    expect(sent()).toEqual(['_doc/b.jpg'])
     expect(vm.mediaList.map((i) => [i.id, i.uploaded, i.uploadProgress])).toEqual([
       ['a', true, 100],
       ['b', true, 100],
     ])
+    expect(states()).toEqual(['uploaded', 'uploaded'])
+    expect(vm.canSubmit).toBe(true)
   })
 })
 

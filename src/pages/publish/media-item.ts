@@ -2,7 +2,7 @@
 // the grid, the album pick and the draft share.
 
 import type { MediaKind } from '@/kit'
-import { isVideoPath } from '@/utils/api/auth'
+import { mediaKindFor } from '@/utils/api/auth'
 import { formatTime } from '@/pages/video-preview/preview-controls'
 
 /** The grid holds this many items at most: the add tile, the album and the post all stop there. */
@@ -22,6 +22,11 @@ export interface PublishMediaItem {
   cover: string
   uploaded: boolean
   uploading: boolean
+  /**
+   * The last upload failed, or the item came back from a draft before its
+   * upload had finished: the tile says so and offers another try.
+   */
+  uploadFailed: boolean
   /** 0–100; at most 99 while the upload runs. */
   uploadProgress: number
   /** The service's file; the transcoded one once transcoding completed. */
@@ -43,6 +48,7 @@ export function newMediaItem(type: MediaKind, path: string, position: number, ex
     cover: '',
     uploaded: false,
     uploading: false,
+    uploadFailed: false,
     uploadProgress: 0,
     uploadedUrl: '',
     uploadedCoverUrl: '',
@@ -85,9 +91,8 @@ export function pickedEntries(answer: unknown): PickedEntry[] {
   return fromList(Object.values(answer).flatMap((value) => (Array.isArray(value) ? value : [value])))
 }
 
-/** What the picker said the file is wins; the extension decides only when it said nothing. */
 export function entryKind(entry: PickedEntry): MediaKind {
-  return entry.kind ?? (isVideoPath(entry.path) ? 'video' : 'image')
+  return mediaKindFor(entry.path, entry.kind)
 }
 
 /** The camera video badge: "m:ss" of the rounded seconds, nothing for 0. */

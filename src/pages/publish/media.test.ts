@@ -111,13 +111,28 @@ describe('picking', () => {
     await flushPromises()
 
     expect(names(vm)).toEqual(['edge.mp4', 'u0.jpg', 'snap.jpg'])
-    expect(vm.mediaList[0]).toMatchObject({ type: 'video', _duration: 91, _coverLandscape: true })
+    expect(vm.mediaList[0]).toMatchObject({ type: 'video', _duration: 91 })
     expect(vm.mediaList[0].cover).not.toBe('')
     expect(toastTitles()).toEqual(['Single video cannot exceed 90 seconds'])
     expect(order).toEqual(['pause', 'resume', 'pause', 'resume', 'pause', 'resume'])
     expect(media.calls.find((c) => c.op === 'recordVideo')?.args).toEqual({ maxDuration: 90, compressed: false })
     await flushPromises()
     expect(vm.$el.querySelector('[data-test="duration-badge"]').textContent).toBe('1:31')
+  })
+})
+
+describe('cover orientation', () => {
+  it.each([
+    ['a portrait recording whose cover reads sideways', { width: 360, height: 640 }, { width: 640, height: 360 }, true],
+    ['a landscape clip with its landscape cover', { width: 640, height: 360 }, { width: 640, height: 360 }, false],
+    ['a portrait recording with an upright cover', { width: 360, height: 640 }, { width: 360, height: 640 }, false],
+  ])('%s is turned: %s', async (_name, frame, thumbnailSize, turned) => {
+    publishService()
+    const { vm } = await openPublish()
+    testKit().mediaControl.queueCamera({ ...video('cam.mp4', 5), ...frame, thumbnailSize })
+    await vm._recordVideo()
+    await flushPromises()
+    expect(vm.mediaList[0]._coverLandscape).toBe(turned)
   })
 })
 
@@ -142,6 +157,7 @@ describe('uploads', () => {
       [false, false, 0],
     ])
     expect(toastTitles()).toEqual(['Upload failed'])
+    expect(vm.$el.querySelectorAll('[data-test="media-tile"]')[1].dataset.state).toBe('failed')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(service.held).toHaveLength(2)
 

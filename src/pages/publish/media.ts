@@ -125,8 +125,12 @@ export const publishMediaMixin = defineComponent({
         return
       }
       if (!this.canAddMedia) return
-      this.mediaList.unshift(newMediaItem('video', video.path, 0, { cover: video.thumbnail || '', _duration: video.duration }))
-      this._checkCoverLandscape(this.mediaList[0])
+      // The camera's thumbnail is a temporary file; the re-encoded copy is a
+      // document, so a draft still shows it after a restart.
+      const cover = video.thumbnail ? await this._fixImageOrientation(video.thumbnail) : ''
+      if (!this.canAddMedia) return
+      this.mediaList.unshift(newMediaItem('video', video.path, 0, { cover, _duration: video.duration }))
+      void this._checkCoverLandscape(this.mediaList[0])
       this._uploadPendingMedia()
     },
 
@@ -173,6 +177,7 @@ export const publishMediaMixin = defineComponent({
 
     async _uploadSingleMedia(item: PublishMediaItem): Promise<void> {
       item.uploading = true
+      item.uploadFailed = false
       item.uploadProgress = 0
       const isVideo = item.type === 'video'
       if (isVideo && !item.cover) {
@@ -192,12 +197,14 @@ export const publishMediaMixin = defineComponent({
             // The last percent waits for the service's answer.
             if (!item._cancelled) item.uploadProgress = Math.min(percent, 99)
           },
-          isVideo && item.cover ? { coverPath: item.cover } : {},
+          // The item's kind came from the picker; the file's name may carry no extension.
+          isVideo && item.cover ? { coverPath: item.cover, kind: item.type } : { kind: item.type },
         )
       } catch (error) {
         appLog('error', __TAG__, '[publish] upload failed:', error)
         if (item._cancelled) return
         item.uploading = false
+        item.uploadFailed = true
         toastPlain($t('common.uploadFailed'))
         return
       }
@@ -219,7 +226,7 @@ export const publishMediaMixin = defineComponent({
           appLog('warn', __TAG__, '[publish] local copy of the service cover failed:', error)
         }
       }
-      this._checkCoverLandscape(item)
+      void this._checkCoverLandscape(item)
     },
 
     /**
@@ -235,18 +242,31 @@ export const publishMediaMixin = defineComponent({
       }
     },
 
-    /** A cover wider than high is shown turned, as phones record portrait video sideways. */
-    _checkCoverLandscape(item: PublishMediaItem): void {
-      const src = item.cover || item.uploadedCoverUrl
-      if (!src) return
-      kit.media.imageInfo(src).then(
-        ({ width, height }) => {
-          if (width > height) item._coverLandscape = true
-        },
-        () => {
-          // Unknown size: the tile stays as it is.
-        },
-      )
+    /**
+     * A phone can hand over the cover of a portrait recording sideways: the
+     * video's own frame is higher than wide while its cover reads wider than
+     * high. Only that cover is shown turned. Where the cover reads as it is
+     * shown (the browser applies a picture's orientation), a landscape clip
+     * keeps its landscape cover upright. Unknown sizes leave the tile as it is.
+     */
+    async _checkCoverLandscape(item: PublishMediaItem): Promise<void> {
+      let cover: { width: number; height: number } | null = null
+      for (const src of [item.cover, item.uploadedCoverUrl]) {
+        if (!src) continue
+        try {
+          cover = await kit.media.imageInfo(src)
+          break
+        } catch {
+          // A local cover gone since (a restart): the service's copy tells the same.
+        }
+      }
+      if (!cover || cover.width <= cover.height) return
+      try {
+        const frame = await kit.media.videoInfo(item.path)
+        if (frame.height > frame.width) item._coverLandscape = true
+      } catch {
+        // The video cannot be read here: its frame is unknown.
+      }
     },
 
     async _pollTranscodingStatus(item: PublishMediaItem): Promise<void> {
@@ -289,6 +309,12 @@ export const publishMediaMixin = defineComponent({
       const src = encodeURIComponent(item.uploadedUrl || item.path)
       const url = `${PREVIEW_URL}?src=${src}` + (item.type === 'image' ? '&type=image' : '')
       kit.nav.navigateTo({ url }).catch((error: unknown) => appLog('warn', __TAG__, '[publish] opening the preview failed:', error))
+    },
+
+    /** Another try of a failed upload, from its tile. */
+    retryMedia(item: PublishMediaItem): void {
+      if (item.uploaded || item.uploading || item._cancelled) return
+      void this._uploadSingleMedia(item)
     },
 
     removeMedia(item: PublishMediaItem): void {

@@ -115,6 +115,7 @@ export function uploadedItem(id: string, fields: Partial<PublishMediaItem> = {})
     cover: '',
     uploaded: true,
     uploading: false,
+    uploadFailed: false,
     uploadProgress: 100,
     uploadedUrl: `http://files.test/cat_image/${id}.jpg`,
     uploadedCoverUrl: '',

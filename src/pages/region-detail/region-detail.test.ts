@@ -132,9 +132,12 @@ describe('region list screen', () => {
     expect(testKit().root.querySelector('[data-test="region-chat-badge"]')).toBeNull()
   })
 
-  it('takes likes and comments from a closed cat page, never the follow', async () => {
+  it('takes likes and comments from a closed cat page for the card of that record only, never the follow', async () => {
+    cats = [item(1), item(2), item(2, { catInfoId: 202 })]
     const vm = await open('?geohash=wtw3e')
-    testKit().events.emit('cat-detail:state-update', { catId: 2, liked: true, likes: 5, comments: 3, followed: true, follows: 9 })
-    expect(vm.cats[1]).toMatchObject({ liked: true, likes: 5, comments: 3, followed: false, follows: 0 })
+    testKit().events.emit('cat-detail:state-update', { catId: 2, catInfoId: 202, liked: true, likes: 5, comments: 3, followed: true, follows: 9 })
+    const card = (n: number) => vm.cats.filter((c) => !isAdSlot(c))[n]
+    expect(card(1)).toMatchObject({ catInfoId: 102, liked: false, likes: 1, comments: 0, followed: false, follows: 0 })
+    expect(card(2)).toMatchObject({ catInfoId: 202, liked: true, likes: 5, comments: 3, followed: false, follows: 0 })
   })
 })

@@ -75,6 +75,21 @@ describe('VideoPreviewPage', () => {
     expect(video.style.objectFit).toBe('contain')
   })
 
+  it('builds the player again where it stood once the screen shows after a hidden spell, and not before', async () => {
+    const { kit, vm, actions } = await openPreview('src=' + encodeURIComponent(CLIP))
+    await vi.advanceTimersByTimeAsync(400)
+    vm.onRenderVideoEvent({ type: 'timeupdate', currentTime: 2.5, duration: 8 })
+    kit.base.background()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(actions).toEqual(['create'])
+    kit.base.foreground()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(actions).toEqual(['create', 'create'])
+    const video = kit.root.querySelector<HTMLVideoElement>('[data-test="preview-player"] video')!
+    expect(video.getAttribute('src')).toBe(CLIP)
+    expect((vm as unknown as { videoProp: { initialTime: number } }).videoProp.initialTime).toBe(2.5)
+  })
+
   it('follows the player: duration, progress, play and pause', async () => {
     const { vm } = await openPreview('src=x.mp4')
     vm.onRenderVideoEvent({ type: 'loadedmetadata', duration: 8 })

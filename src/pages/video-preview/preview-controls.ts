@@ -1,7 +1,7 @@
 // Small pure pieces of the full-screen preview: time labels, the progress
 // bar's arithmetic and what counts as a tap.
 
-import type { ElementRect } from '@/kit'
+import { kit, type ElementRect } from '@/kit'
 
 /** A finger that moved less than this on both axes tapped. */
 export const TAP_SLOP_PX = 12
@@ -24,6 +24,16 @@ export function formatTime(seconds?: number | null): string {
 export function barPercent(x: number, rect: ElementRect | null): number | null {
   if (!rect || !rect.width) return null
   return Math.min(100, Math.max(0, ((x - rect.left) / rect.width) * 100))
+}
+
+/**
+ * Where a pointer at `clientX` lies on a bar, 0..100. The bar is measured in
+ * the frame's coordinates and the pointer counts from the window; on a
+ * desktop the frame sits centred in a wider window, so the pointer is moved
+ * into the frame first.
+ */
+export function barPercentAt(clientX: number, rect: ElementRect | null): number | null {
+  return barPercent(kit.nativeViews.framePoint(clientX, 0).x, rect)
 }
 
 export function isTap(from: { x: number; y: number }, to: { clientX: number; clientY: number }): boolean {

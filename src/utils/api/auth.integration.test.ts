@@ -156,7 +156,8 @@ describe('uploads against the stand-in service', () => {
 
   it('uploads a 200 MiB video in parts that the service accepts and joins', async () => {
     const kit = testKit()
-    kit.filesControl.writeSized('/tmp/long.mp4', MULTIPART_THRESHOLD)
+    // The service takes a video by its first bytes, so the pattern file starts as an MP4 does.
+    kit.filesControl.writeSized('/tmp/long.mp4', MULTIPART_THRESHOLD, MP4.subarray(0, 16))
     const progress: number[] = []
     const result = await uploadMedia('/tmp/long.mp4', 'cat_video', (p) => progress.push(p))
     // Four parts of 64 MiB, the last one 8 MiB: the service checked every ETag.

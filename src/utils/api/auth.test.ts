@@ -306,6 +306,21 @@ describe('video covers', () => {
     expect(logged).toEqual([{ level: 'warn', text: expect.stringMatching(/^\[upload\] cover upload failed.*Upload failed$/) }])
   })
 
+  it('takes the kind the picker said over the name: a video named without an extension keeps its cover, an image named .mp4 sends none', async () => {
+    const kit = testKit()
+    kit.filesControl.write('/tmp/clip', 'video')
+    kit.filesControl.write('/tmp/still.mp4', 'jpeg')
+    kit.filesControl.write('/tmp/cover.jpg', 'jpeg')
+    coverService({ body: { code: 0, data: { url: 'https://cdn.example/cover.jpg' } } })
+    await uploadMedia('/tmp/clip', 'cat_video', undefined, { coverPath: '/tmp/cover.jpg', kind: 'video' })
+    await uploadMedia('/tmp/still.mp4', 'cat_image', undefined, { coverPath: '/tmp/cover.jpg', kind: 'image' })
+    expect(forms().map((f) => [f.fileName, f.formData])).toEqual([
+      ['cover.jpg', { directory: 'cat_image' }],
+      ['clip', { directory: 'cat_video', coverUrl: 'https://cdn.example/cover.jpg' }],
+      ['still.mp4', { directory: 'cat_image' }],
+    ])
+  })
+
   it.each([
     ['a video without coverPath warns and sends none', '/tmp/clip.webm', undefined, ['[video-cover]']],
     ['an image ignores its coverPath', '/tmp/photo.jpg', '/tmp/cover.jpg', []],

@@ -6,7 +6,7 @@
 // token, and a 401 or a punish code only fails the upload (no sign-out, no
 // punish notice). Nothing is retried.
 
-import { kit, type FileBlob, type FileFailure, type HttpFailure, type HttpMethod } from '@/kit'
+import { kit, type FileBlob, type FileFailure, type HttpFailure, type HttpMethod, type MediaKind } from '@/kit'
 import { $t } from '@/locale'
 import { apiBaseUrl } from '@/utils/config/build-settings'
 import { errorMessageFor } from '@/utils/config/error-codes'
@@ -56,6 +56,11 @@ export interface MultipartPart {
 export interface UploadMediaOptions {
   /** A local image sent as a video's cover; ignored for images. */
   coverPath?: string
+  /**
+   * What the file is, as the picker said. A picked file's name need not end
+   * in an extension, so the name decides only when this is absent.
+   */
+  kind?: MediaKind
 }
 
 /** Whole percentages from 0 to 100. */
@@ -108,6 +113,11 @@ function extensionOf(text: string): string {
 
 export function isVideoPath(path: string): boolean {
   return VIDEO_EXTENSIONS.includes(extensionOf(path))
+}
+
+/** What a file is: what the picker said wins; the extension decides only when it said nothing. */
+export function mediaKindFor(path: string, said?: MediaKind): MediaKind {
+  return said ?? (isVideoPath(path) ? 'video' : 'image')
 }
 
 export function contentTypeFor(fileName: string): string {
@@ -167,8 +177,8 @@ export async function uploadSimple(path: string, directory: UploadDirectory = 'c
 }
 
 /** The cover URL of a video upload, or "": never fails. */
-async function coverStep(path: string, coverPath: string | undefined): Promise<string> {
-  if (!isVideoPath(path)) return ''
+async function coverStep(path: string, coverPath: string | undefined, kind: MediaKind | undefined): Promise<string> {
+  if (mediaKindFor(path, kind) !== 'video') return ''
   if (!coverPath) {
     // Screens that want a cover take a frame first and pass it as coverPath.
     appLog('warn', __TAG__, '[video-cover] no cover for the video; it goes up without one')
@@ -297,7 +307,7 @@ export async function uploadMedia(
     (size) => size,
     () => null,
   )
-  const cover = coverStep(path, options.coverPath)
+  const cover = coverStep(path, options.coverPath, options.kind)
   const size = await sizeQuery
   if (size !== null && size >= MULTIPART_THRESHOLD) return multipartUpload(path, directory, size, cover, onProgress)
 

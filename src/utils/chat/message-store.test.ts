@@ -126,13 +126,14 @@ describe('opening', () => {
     expect(open).toHaveBeenCalledTimes(1)
   })
 
-  it('rejects the operation when the open fails, and the next operation tries again', async () => {
+  it('rejects the operation when the open fails twice, and the next operation tries again', async () => {
     const db = testKit().database
-    const open = vi.spyOn(db, 'open').mockRejectedValueOnce(new Error('unable to open database file'))
+    const failure = new Error('unable to open database file')
+    const open = vi.spyOn(db, 'open').mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
     await expect(loadChatMessages(1, 2)).rejects.toThrow('unable to open database file')
     await saveChatMessages(1, 2, [msg()])
     expect(await loadChatMessages(1, 2)).toEqual([msg()])
-    expect(open).toHaveBeenCalledTimes(2)
+    expect(open).toHaveBeenCalledTimes(3)
   })
 
   it('opens again when the connection is gone under it, and stores what arrived meanwhile', async () => {
@@ -144,6 +145,50 @@ describe('opening', () => {
       appendChatMessage(1, 2, msg({ id: T0 + 2, timestamp: T0 + 2, content: 'right after' })),
     ])
     expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['hi', 'during the reopen', 'right after'])
+  })
+
+  it('makes the table again when it is gone under a running store, says so once, and keeps what it stores', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await saveChatMessages(1, 2, [msg()])
+    const db = testKit().database
+    await db.execute(CHAT_DB_NAME, 'DROP TABLE chat_message')
+    // The first message after the loss and one queued behind it are both stored.
+    expect(
+      await Promise.all([
+        appendChatMessage(1, 2, msg({ id: T0 + 1, timestamp: T0 + 1, content: 'after the loss' })),
+        appendChatMessage(1, 3, msg({ id: T0 + 2, timestamp: T0 + 2, content: 'queued behind it' })),
+      ]),
+    ).toEqual([true, true])
+    expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['after the loss'])
+    expect((await schema()).map((row) => row.name)).toEqual(['chat_message', 'idx_msg_dedup', 'idx_msg_user_session'])
+    await db.execute(CHAT_DB_NAME, 'DROP TABLE chat_message')
+    expect(await loadChatMessages(1, 2)).toEqual([])
+    const resets = warn.mock.calls.filter((call) => String(call[0]).includes('chat store was reset'))
+    expect(resets).toEqual([["[chat] chat store was reset: the device's conversation history is gone", expect.any(String)]])
+    // A later start (the connection opened anew) still has what was stored after the loss.
+    await appendChatMessage(1, 2, msg({ id: T0 + 3, timestamp: T0 + 3, content: 'kept' }))
+    await db.close(CHAT_DB_NAME)
+    expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['kept'])
+  })
+
+  it('keeps every row when a read or write fails for the storage once, and runs the operation again', async () => {
+    await saveChatMessages(1, 2, [msg(), msg({ id: T0 + 1, timestamp: T0 + 1, content: 'second' })])
+    const db = testKit().database
+    vi.spyOn(db, 'select').mockRejectedValueOnce(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'))
+    expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['hi', 'second'])
+    vi.spyOn(db, 'execute').mockRejectedValueOnce(new Error('SQLITE_CANTOPEN: unable to open database file'))
+    expect(await appendChatMessage(1, 2, msg({ id: T0 + 2, timestamp: T0 + 2, content: 'third' }))).toBe(true)
+    expect((await loadChatMessages(1, 2)).map((m) => m.content)).toEqual(['hi', 'second', 'third'])
+  })
+
+  it('gives up after one more try when the table cannot be made', async () => {
+    await saveChatMessages(1, 2, [msg()])
+    const db = testKit().database
+    const select = vi.spyOn(db, 'select').mockRejectedValue(new Error('SQLITE_IOERR: disk I/O error'))
+    await expect(loadChatMessages(1, 2)).rejects.toThrow('disk I/O error')
+    expect(select.mock.calls.length).toBeLessThanOrEqual(3)
+    select.mockRestore()
+    expect(await loadChatMessages(1, 2)).toEqual([msg()])
   })
 })
 
@@ -165,8 +210,9 @@ describe('merging delivered messages', () => {
 
   it('stores nothing of a group whose write fails', async () => {
     await initChatDb()
-    vi.spyOn(testKit().database, 'transaction').mockRejectedValueOnce(new Error('disk I/O error'))
+    const transaction = vi.spyOn(testKit().database, 'transaction').mockRejectedValue(new Error('disk I/O error'))
     await expect(mergeChatMessages(1, 2, [msg({ content: 'a' }), msg({ content: 'b' })])).rejects.toThrow('disk I/O error')
+    transaction.mockRestore()
     expect(await loadChatMessages(1, 2)).toEqual([])
   })
 

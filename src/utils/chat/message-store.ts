@@ -13,10 +13,14 @@
 //   which row key a record gets: a delivered message whose id is held by a
 //   different message takes the next free id, a true duplicate is dropped;
 // - a database connection lost under the store (the browser's database worker
-//   restarted) is opened again, and the operation runs on the new one.
+//   restarted) is opened again, and the operation runs on the new one;
+// - a file that lost its table or its storage (the browser cleared the site's
+//   files) is opened and initialised again, creating only what is missing, so
+//   the device goes on storing messages instead of failing every one.
 
 import { kit } from '@/kit'
 import type { KitDatabase, SqlRow, SqlStatement, SqlValue } from '@/kit'
+import { appLog } from '@/utils/log'
 import type { ChatMessage, ChatSendState } from './wire-message'
 
 export const CHAT_DB_NAME = 'purrvey_chat'
@@ -77,6 +81,9 @@ const INSERT_NEW_ROW = 'INSERT INTO ' + ROW_COLUMNS
 /** The host whose database this run has opened; a new host (a new test) opens again. */
 let openedOn: KitDatabase | null = null
 let initialisedOn: KitDatabase | null = null
+/** The host on which the table was there: a table missing after that means the history was lost. */
+let tableSeenOn: KitDatabase | null = null
+let resetReportedOn: KitDatabase | null = null
 let queue: Promise<unknown> = Promise.resolve()
 
 /**
@@ -104,6 +111,16 @@ function forgetConnection(): void {
 function lostConnection(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error)
   return /is not open|database worker failed/.test(message)
+}
+
+/**
+ * Whether the file under the store lost its table or can no longer be read or
+ * written: the browser removed the site's files, or the file is missing. A
+ * fresh open and initialisation recreate what is gone; rows still there stay.
+ */
+function lostTable(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /no such table: chat_message|disk I\/O error|SQLITE_IOERR|unable to open database file|SQLITE_CANTOPEN/.test(message)
 }
 
 async function openNow(): Promise<KitDatabase> {
@@ -134,6 +151,11 @@ async function hasTableWideKey(db: KitDatabase): Promise<boolean> {
 async function initNow(): Promise<KitDatabase> {
   const db = await openNow()
   if (initialisedOn === db) return db
+  const tables = await db.select(CHAT_DB_NAME, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'chat_message'")
+  if (tables.length === 0 && tableSeenOn === db && resetReportedOn !== db) {
+    resetReportedOn = db
+    appLog('warn', __TAG__, "[chat] chat store was reset: the device's conversation history is gone")
+  }
   await db.execute(CHAT_DB_NAME, `CREATE TABLE IF NOT EXISTS chat_message ${TABLE_DEFINITION}`)
   // Files of older versions lack these columns; their rows stay and take the defaults.
   if (!(await hasColumn(db, 'duration'))) await db.execute(CHAT_DB_NAME, 'ALTER TABLE chat_message ADD COLUMN duration INTEGER DEFAULT 0')
@@ -156,6 +178,7 @@ async function initNow(): Promise<KitDatabase> {
     await db.transaction(CHAT_DB_NAME, CREATE_INDEXES)
   }
   if (!(await hasColumn(db, 'duration'))) throw new Error('chat_message has no duration column')
+  tableSeenOn = db
   initialisedOn = db
   return db
 }
@@ -182,13 +205,15 @@ export function initChatDb(): Promise<void> {
  * may run twice, since each writes whole rows under keys it decides before
  * writing. Operations queued meanwhile wait and then run on the new
  * connection, so a message that arrives during the reopen is still stored.
+ * A table or file found lost is handled the same way: the reopen creates what
+ * is missing.
  */
 function withDb<T>(task: (db: KitDatabase) => Promise<T>): Promise<T> {
   return serial(async () => {
     try {
       return await task(await initNow())
     } catch (error) {
-      if (!lostConnection(error)) throw error
+      if (!lostConnection(error) && !lostTable(error)) throw error
       forgetConnection()
       return task(await initNow())
     }

@@ -16,7 +16,8 @@ describe('route table', () => {
     expect(flagged('quits')).toEqual([1, 2, 8])
     expect(flagged('transparent')).toEqual([3, 4, 5, 6, 7])
     expect(flagged('tab')).toEqual([2, 8])
-    expect(flagged('bottomEdge')).toEqual([2, 10, 22, 23, 27])
+    // The region list draws its own bar with the home indicator's room, so it reaches the edge too.
+    expect(flagged('bottomEdge')).toEqual([2, 10, 19, 22, 23, 27])
     expect(flagged('keyboardResize')).toEqual([15, 25])
     expect(flagged('systemBar')).toEqual([17, 18])
     expect(pageRoutes.filter((r) => r.rendering === 'native').map((r) => r.path)).toEqual([

@@ -61,7 +61,7 @@ export const pageRoutes: readonly RouteDef[] = [
   { path: 'pages/login/index', screen: 'LoginPage', rendering: web, window: {}, title: '登录' },
   { path: 'pages/login/agreement', screen: 'AgreementPage', rendering: web, window: { systemBar: true }, title: '协议' },
   { path: 'pages/legal/csae', screen: 'ChildSafetyPage', rendering: web, window: { systemBar: true }, title: 'Child Safety Standards' },
-  { path: 'pages/region-detail/index', screen: 'RegionDetailPage', rendering: native, window: {}, title: '地点详情' },
+  { path: 'pages/region-detail/index', screen: 'RegionDetailPage', rendering: native, window: { bottomEdge: true }, title: '地点详情' },
   { path: 'pages/location-picker/index', screen: 'LocationPickerPage', rendering: web, window: {}, title: '选择位置' },
   { path: 'pages/location-viewer/index', screen: 'LocationViewerPage', rendering: web, window: {}, title: '查看位置' },
   { path: 'pages/location-viewer-nvue/index', screen: 'LocationViewerNvuePage', rendering: native, window: { bottomEdge: true }, title: '查看位置' },

@@ -8,6 +8,7 @@
 // it is painted, since the very first frames of phone videos are often black;
 // the chat variant takes the frame at 0.1 s at once.
 
+import { videoElementDuration } from '@/kit/core/video-duration'
 import type { ScriptOwner, WebScriptInstance, WebScriptModule } from '@/kit'
 
 export type CoverRenderVariant = 'publish' | 'chat'
@@ -23,7 +24,7 @@ export interface CoverExtractResult {
 }
 
 export interface DurationCheckResult {
-  /** Seconds; 0 when none was read. */
+  /** Seconds, finite; 0 when none was read. */
   duration: number
   /**
    * The requested video path, without its "?t=" suffix. A late answer for an
@@ -194,7 +195,9 @@ export function createCoverRender(variant: CoverRenderVariant, doc: Document, ow
       p.settle(() => answer(duration))
       live.delete(p)
     }
-    p.on('loadedmetadata', () => done(Number.isNaN(p.video.duration) ? 0 : p.video.duration))
+    // A length the element reads as Infinity (a browser recording) is looked
+    // up at the file's end; the probe's own time-out still bounds the wait.
+    p.on('loadedmetadata', () => void videoElementDuration(p.video, DURATION_SCRIPT_TIMEOUT_MS).then(done))
     p.on('error', () => done(0))
     p.video.src = path
     p.video.load()

@@ -113,6 +113,14 @@ describe('duration requests on the page', () => {
     vm.onVideoDurationChecked({ duration: 3, path: asked(vm.videoCheckPath) })
   })
 
+  it.each([Infinity, NaN, -3, '12'])('an answer of %s reaches the screen as 0, never a length that slips past a limit', async (reported) => {
+    const vm = screen()
+    const check = vm.requestVideoDuration('_doc/recorded.webm')
+    await flushPromises()
+    vm.onVideoDurationChecked({ duration: reported as number, path: asked(vm.videoCheckPath) })
+    expect(await check).toBe(0)
+  })
+
   it('asks again for the same video with a new time stamp', async () => {
     const vm = screen()
     void vm.requestVideoDuration('_doc/a.mp4')

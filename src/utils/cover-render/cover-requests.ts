@@ -9,6 +9,7 @@
 
 import { defineComponent } from 'vue'
 import { kit } from '@/kit'
+import { finiteSeconds } from '@/kit/core/media'
 import { appLog } from '@/utils/log'
 import { TIME_SUFFIX, type CoverExtractResult, type DurationCheckResult } from './cover-render'
 
@@ -132,7 +133,8 @@ export const coverRequestsMixin = defineComponent({
       if (!pending || result?.path !== pending.path) return
       clearTimeout(pending.timer)
       state.duration = null
-      pending.resolve(result.duration || 0)
+      // Whatever the script answered, the screen compares a finite length with its limit.
+      pending.resolve(finiteSeconds(result.duration))
     },
   },
   onUnload() {

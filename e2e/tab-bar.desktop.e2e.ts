@@ -1,0 +1,3 @@
+import { meEntryTests } from './sub-screens'
+
+meEntryTests('desktop', (target) => target.click())

@@ -1,0 +1,3 @@
+import { meEntryTests } from './sub-screens'
+
+meEntryTests('phone', (target) => target.tap())
