@@ -119,6 +119,7 @@ export function cellTapTests(pointer: Pointer, screenSize: string): void {
                 await expect.poll(async () => (await routes(page)).at(-1), { message: `${cell.geohash} at ${JSON.stringify(at)}` }).toBe('pages/region-detail/index')
                 const opened = await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.getCurrentPages().at(-1)!.query.geohash)
                 expect(opened, `zoom ${zoom}, a tap at ${JSON.stringify(at)} in ${cell.geohash}`).toBe(cell.geohash)
+                if (tapped === 0 && zoom === 14) await settled(page, '[data-test="region-detail"]')
                 if (tapped === 0 && zoom === 14) await page.screenshot({ path: `/tmp/shots-h30b/map-cell-list-${route.split('/')[1]}-${located ? 'located' : 'tip'}-${screenSize}.png` })
                 tapped++
                 await page.evaluate(() => (window as unknown as Win).__purrveyKit.nav.navigateBack())
