@@ -52,7 +52,7 @@ test.describe('cat map', () => {
 
     // A tap on a cell that is on screen opens its cats.
     const mapBox = (await page.locator('[data-test="cat-map"] .leaflet-container').boundingBox())!
-    const targets = page.locator('[data-test="cat-map"] img.leaflet-marker-icon[src*="transparent"][style*="200px"]')
+    const targets = page.locator('[data-test="cat-map"] img.leaflet-marker-icon[src*="transparent"]:not([style*="width: 1px"])')
     let tapped = false
     for (let i = 0; i < (await targets.count()) && !tapped; i++) {
       const box = await targets.nth(i).boundingBox()

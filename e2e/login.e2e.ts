@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expect, test, type Page } from './fixtures'
+import { requestCode } from './captcha'
 
 // Sign-in, consent and legal pages in a "cn" build against the stand-in
 // service in test mode: its hooks tell the captcha's gap and the SMS code a
@@ -58,48 +59,6 @@ function appEvents(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__events)
 }
 
-type Pointer = 'touch' | 'mouse'
-
-/** Drags the slider with real touches (or the mouse), to the gap the service put into the open challenge. */
-async function solveCaptcha(page: Page, request: APIRequestContext, token: string, screenshot?: string, pointer: Pointer = 'touch'): Promise<void> {
-  const { data } = await (await request.get('/test-api/auth/captcha', { params: { token } })).json()
-  const offset = Math.round((data.gapX * 300) / 310)
-  const button = page.locator('[data-test="slide-button"]')
-  await button.waitFor()
-  const box = (await button.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  if (pointer === 'mouse') {
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x + offset, y, { steps: 10 })
-    await page.mouse.up()
-    return
-  }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (offset * i) / 10, y }] })
-    if (i === 5 && screenshot) await page.screenshot({ path: screenshot })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** Types the number, solves the captcha and answers the code as a person would. */
-async function requestCode(page: Page, request: APIRequestContext, phone: string, screenshot?: string, pointer: Pointer = 'touch'): Promise<string> {
-  await page.fill('[data-test="phone-input"]', phone)
-  const challenge = page.waitForResponse((r) => r.url().endsWith('/app-api/auth/captcha/get'))
-  await page.click('[data-test="send-code"]')
-  const token = (await (await challenge).json()).repData.token as string
-  const sent = page.waitForResponse((r) => r.url().endsWith('/app-api/auth/sms/send'))
-  await solveCaptcha(page, request, token, screenshot, pointer)
-  expect((await (await sent).json()).code).toBe(0)
-  await expect(page.locator('[data-test="send-code"]')).toHaveText(/^\d+s$/)
-  const { data } = await (await request.get('/test-api/auth/sms', { params: { phone: '+86' + phone } })).json()
-  return data.code as string
-}
-
 test('the sign-in sheet: captcha, code, sign-in, one "auth:login-success", then the sheet is gone', async ({ page, request }, testInfo) => {
   await startApp(page)
   await open(page, '/pages/login-modal/index')
@@ -108,7 +67,7 @@ test('the sign-in sheet: captcha, code, sign-in, one "auth:login-success", then 
   await page.waitForTimeout(400)
   await page.screenshot({ path: testInfo.outputPath('login-sheet.png') })
 
-  const code = await requestCode(page, request, PHONES.sheet, testInfo.outputPath('captcha-mid-drag.png'))
+  const code = await requestCode(page, request, PHONES.sheet, { screenshot: testInfo.outputPath('captcha-mid-drag.png') })
   await page.fill('[data-test="code-input"]', code)
   await expect(page.locator('[data-test="login-submit"]')).toHaveClass(/login-fields__submit--off/)
   await page.check('[data-test="agree-box"]')
@@ -129,7 +88,7 @@ for (const pointer of ['mouse', 'touch'] as const) {
     await expect(sheet).toBeVisible()
     expect(await routes(page)).toEqual(['pages/discovery/index'])
     const phone = pointer === 'mouse' ? PHONES.meMouse : PHONES.meTouch
-    const code = await requestCode(page, request, phone, testInfo.outputPath(`me-captcha-${pointer}.png`), pointer)
+    const code = await requestCode(page, request, phone, { screenshot: testInfo.outputPath(`me-captcha-${pointer}.png`), pointer })
     await page.fill('[data-test="code-input"]', code)
     await page.click('[data-test="agree-box"]')
     await page.click('[data-test="login-submit"]')

@@ -2,7 +2,7 @@ import { encodePng } from '../service/images/png'
 import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { expectTappable } from './on-screen'
 import { newPhone, openApp, type SignedIn, signIn } from './session'
-import { swipe } from './touch'
+import { playFingers, swipe } from './touch'
 
 function auth(user: SignedIn) {
   return { Authorization: `Bearer ${user.token}` }
@@ -189,8 +189,7 @@ test('an image goes through the file chooser with the ring, a peer report is ref
   // A long press on the peer's text offers Copy.
   const bubble = pageA.locator('.msg-row--other [data-test="bubble"]').first()
   const at = (await bubble.boundingBox())!
-  await pageA.touchscreen.tap(at.x + 10, at.y + 10)
-  await bubble.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: at.x + 10, clientY: at.y + 10 }] })
+  await playFingers(pageA, [[{ id: 1, x: at.x + 10, y: at.y + 10 }]], 700)
   await expectTappable(pageA.locator('.kit-sheet-item', { hasText: 'Copy' }), 2000)
   await shoot(pageA, testInfo.outputPath('chat-detail-longpress.png'))
   await pageA.locator('.kit-sheet-item', { hasText: 'Copy' }).tap()

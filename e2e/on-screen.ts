@@ -54,6 +54,18 @@ export function routes(page: Page): Promise<string[]> {
   )
 }
 
+/** The screen on top has slid into place: its left edge is the frame's. */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(selector).evaluate((el) => {
+        const frame = el.closest('.kit-frame') ?? document.body
+        return Math.abs(el.getBoundingClientRect().left - frame.getBoundingClientRect().left) < 0.5
+      }),
+    )
+    .toBe(true)
+}
+
 /**
  * For `ms`, the locator matches nothing: a sheet or popup the user did not ask
  * for never shows up, not even for a moment between two looks.

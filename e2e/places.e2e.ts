@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import type { Kit } from '../src/kit/types'
+import { pinch, swipe } from './touch'
 
 type Win = { __purrveyKit: Kit; __picked: unknown[] }
 
@@ -102,6 +103,44 @@ test.describe('place picker', () => {
     await expect.poll(() => picked(page)).toHaveLength(1)
     const [place] = (await picked(page)) as { address: string }[]
     expect(place.address).toMatch(/^31\.2\d{3}, 121\.43\d{2}$/)
+  })
+})
+
+test.describe('place picker zoom', () => {
+  const scaleOf = (page: Page) =>
+    page.evaluate(() => (window as unknown as Win).__purrveyKit.maps.createMapContext('loc-picker-map').getScale())
+  const mapBox = async (page: Page) => (await page.locator('[data-test="location-picker"] .leaflet-container').boundingBox())!
+
+  test('keeps the zoom a wheel step or a pinch gave it', async ({ page }) => {
+    await openScreen(page, '/pages/location-picker/index?lat=31.25&lng=121.5')
+    expect(await scaleOf(page)).toBe(16)
+    const box = await mapBox(page)
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await page.mouse.move(centre.x, centre.y)
+    await page.mouse.wheel(0, 100)
+    await expect.poll(() => scaleOf(page)).toBe(15)
+    await page.waitForTimeout(1000)
+    expect(await scaleOf(page)).toBe(15)
+    await page.screenshot({ path: '/tmp/shots-h30b/picker-zoom15-phone.png' })
+
+    await pinch(page, centre, 240, 60, 12)
+    await expect.poll(() => scaleOf(page)).toBeLessThan(15)
+    const pinched = await scaleOf(page)
+    await page.waitForTimeout(1000)
+    expect(await scaleOf(page)).toBe(pinched)
+  })
+
+  test('reset after a drag returns exactly the default place', async ({ page }) => {
+    await openScreen(page, '/pages/location-picker/index?lat=31.203&lng=121.437')
+    const box = await mapBox(page)
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width / 2 - 90, y: box.y + box.height / 2 + 70 })
+    await expect.poll(async () => (await mapCenter(page, 'loc-picker-map')).longitude).toBeGreaterThan(121.4375)
+    await page.locator('[data-test="picker-reset"]').tap()
+    await expect.poll(() => mapCenter(page, 'loc-picker-map')).toEqual({ latitude: 31.203, longitude: 121.437 })
+    await page.waitForTimeout(500)
+    await page.locator('[data-test="picker-confirm"]').tap()
+    await expect.poll(() => picked(page)).toHaveLength(1)
+    expect((await picked(page))[0]).toMatchObject({ latitude: 31.203, longitude: 121.437, geohash: 'wtw3e2' })
   })
 })
 

@@ -1,82 +1,13 @@
 import { expect, test, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
+import { CROP_FIELDS, openSettings, photo, startCrop, topRoute, topVm, type Win } from './crop-scene'
 import { expectSignedOutFeed, expectTappable } from './on-screen'
-import { openApp, signIn, type SignedIn } from './session'
+import { signIn } from './session'
 import { pinch, playFingers, swipe } from './touch'
-
-interface PageVm {
-  route: string
-  vm: Record<string, unknown>
-}
-interface Win {
-  __purrveyKit: {
-    nav: { getCurrentPages(): PageVm[] }
-    events: { on(name: string, handler: (payload: unknown) => void): void }
-    files: { resolve(path: string): string }
-  }
-  __cropped: { tempFilePath: string; type: string }[]
-}
-
-/** A photo of the given size: a sky, a ground and a sun, so a crop shows where it cut. */
-async function photo(page: Page, width: number, height: number, type: 'png' | 'jpeg' = 'png'): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h, t]) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = w
-      canvas.height = h
-      const g = canvas.getContext('2d')!
-      g.fillStyle = '#7ec8f2'
-      g.fillRect(0, 0, w, h * 0.65)
-      g.fillStyle = '#6bbf59'
-      g.fillRect(0, h * 0.65, w, h)
-      g.fillStyle = '#ffb000'
-      g.beginPath()
-      g.arc(w / 2, h * 0.4, Math.min(w, h) * 0.2, 0, Math.PI * 2)
-      g.fill()
-      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/' + t))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (const b of bytes) text += String.fromCharCode(b)
-      return btoa(text)
-    },
-    [width, height, type] as const,
-  )
-  return Buffer.from(base64, 'base64')
-}
-
-function topVm(page: Page, fields: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate((names) => {
-    const top = (window as unknown as Win).__purrveyKit.nav.getCurrentPages().at(-1)!
-    return Object.fromEntries([['route', top.route], ...names.map((n) => [n, top.vm[n]])])
-  }, fields)
-}
-
-const topRoute = async (page: Page) => (await topVm(page, [])).route
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: test.info().outputPath(name) })
-}
-
-async function openSettings(page: Page, user: SignedIn): Promise<void> {
-  await openApp(page, { user })
-  await page.locator('[data-test="bar-profile"]').click()
-  await expect(page.locator('[data-test="profile-panel"]')).toBeVisible()
-  await page.locator('[data-test="profile-settings"]').click()
-  await expectTappable(page.locator('[data-test="settings-language"]'))
-}
-
-/** Picks the photo for the avatar or background row and waits for the crop screen's picture. */
-async function startCrop(page: Page, row: 'avatar' | 'bg', file: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator(`[data-test="settings-${row}"]`).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: file })
-  await expect(page.locator('[data-test="crop-image"]')).toBeVisible()
-  await page.evaluate(() => {
-    const w = window as unknown as Win
-    w.__cropped = []
-    w.__purrveyKit.events.on('image-cropped', (payload) => w.__cropped.push(payload as Win['__cropped'][number]))
-  })
 }
 
 /** The exported file's size, its type and the alpha of a corner and of the centre. */
@@ -95,8 +26,6 @@ function inspectExport(page: Page) {
     return { count: w.__cropped.length, type: blob.type, width: bitmap.width, height: bitmap.height, corner: alpha(2, 2), centre: alpha(bitmap.width / 2, bitmap.height / 2) }
   })
 }
-
-const CROP_FIELDS = ['imgX', 'imgY', 'imgWidth', 'imgHeight', 'imgScale', 'cropBoxX', 'cropBoxY', 'cropBoxWidth', 'cropBoxHeight', 'origWidth']
 
 test('the avatar: a landscape photo is cropped with pan and pinch, saved as a round PNG, and shows in the header', async ({ page, request }) => {
   const user = await signIn(request, '151')

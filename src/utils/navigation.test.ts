@@ -102,11 +102,11 @@ describe('swipeMixin', () => {
     vi.spyOn(kit.nav, 'getCurrentPages').mockImplementation(() => Array.from({ length: pages.depth }, () => ({}) as PageEntry))
     const back = vi.spyOn(kit.nav, 'navigateBack').mockResolvedValue()
     const vm = mount(Screen).vm
-    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+    const at = (x: number, y: number, target: EventTarget | null = null) => ({ touches: [{ clientX: x, clientY: y }], target })
     return {
       back,
       pages,
-      start: (x = 10, y = 300) => vm.handleBackSwipeStart(at(x, y)),
+      start: (x = 10, y = 300, target: EventTarget | null = null) => vm.handleBackSwipeStart(at(x, y, target)),
       /** Moves to the start point plus (dx, dy). */
       move: (dx: number, dy: number) => vm.handleBackSwipeMove(at(10 + dx, 300 + dy)),
       end: () => vm.handleBackSwipeEnd(),
@@ -139,6 +139,29 @@ describe('swipeMixin', () => {
     s.start()
     s.move(120, 0)
     expect(s.back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('swipeMixin over an overlay', () => {
+  const Screen = defineComponent({ mixins: [swipeMixin], render: () => h('div') })
+
+  it('a drag that begins inside an overlay never goes back; one beside it still does', () => {
+    const kit = testKit()
+    vi.spyOn(kit.nav, 'getCurrentPages').mockImplementation(() => [{}, {}] as PageEntry[])
+    const back = vi.spyOn(kit.nav, 'navigateBack').mockResolvedValue()
+    const vm = mount(Screen).vm
+    const root = document.createElement('div')
+    root.innerHTML = `<div data-overlay><div class="card"><span class="handle"></span></div></div><div class="list"></div>`
+    const drag = (target: Element) => {
+      vm.handleBackSwipeStart({ touches: [{ clientX: 20, clientY: 500 }], target })
+      for (const dx of [40, 120, 260]) vm.handleBackSwipeMove({ touches: [{ clientX: 20 + dx, clientY: 500 }], target })
+      vm.handleBackSwipeEnd()
+    }
+    drag(root.querySelector('.handle')!)
+    drag(root.querySelector('[data-overlay]')!)
+    expect(back).not.toHaveBeenCalled()
+    drag(root.querySelector('.list')!)
+    expect(back).toHaveBeenCalledTimes(1)
   })
 })
 

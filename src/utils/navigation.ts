@@ -89,12 +89,27 @@ interface TouchPoint {
 /** The part of a touch event the swipe reads; a DOM TouchEvent fits. */
 export interface SwipeTouchEvent {
   touches: ArrayLike<TouchPoint>
+  target?: EventTarget | null
+}
+
+/**
+ * Sheets, popups and previews over a screen carry this attribute. A drag that
+ * begins inside one belongs to it (a captcha slider, a dragged picture), so
+ * the screen beneath must not take it for a back swipe.
+ */
+export const OVERLAY_ATTR = 'data-overlay'
+
+function beganInOverlay(event: SwipeTouchEvent): boolean {
+  const target = event.target as { closest?: (selector: string) => unknown } | null | undefined
+  return typeof target?.closest === 'function' && target.closest(`[${OVERLAY_ATTR}]`) != null
 }
 
 /**
  * Back swipe for web-view screens: bind the three handlers to the root
  * element's touch events. Each touch decides once, so a long drag goes back
- * at most one screen. Screens with a camera view replace the move handler.
+ * at most one screen, and one that begins inside an overlay (an element
+ * carrying `OVERLAY_ATTR`) never does. Screens with a camera view replace the
+ * move handler.
  */
 export const swipeMixin = defineComponent({
   data() {
@@ -106,7 +121,8 @@ export const swipeMixin = defineComponent({
       if (!touch) return
       this.swipeStartX = touch.clientX
       this.swipeStartY = touch.clientY
-      this.swipeHandled = false
+      // A touch inside an overlay is decided at once: it never goes back.
+      this.swipeHandled = beganInOverlay(event)
     },
     handleBackSwipeMove(event: SwipeTouchEvent): void {
       if (this.swipeHandled) return

@@ -65,7 +65,7 @@ export function createWebMaps(): KitMaps {
     watch: {
       latitude: 'moveToBound',
       longitude: 'moveToBound',
-      scale: 'moveToBound',
+      scale: 'zoomToBound',
       markers: { handler: 'drawMarkers', deep: true },
       polylines: { handler: 'drawShapes', deep: true },
       polygons: { handler: 'drawShapes', deep: true },
@@ -203,15 +203,28 @@ export function createWebMaps(): KitMaps {
           else handler.disable()
         }
       },
+      /**
+       * A new bound centre pans at the zoom the map has now: screens write the
+       * centre back after every move, and re-applying their bound scale with it
+       * would undo each pinch or wheel the user made.
+       */
       moveToBound(): void {
         const { map } = this.state
         if (!map || !Number.isFinite(this.latitude) || !Number.isFinite(this.longitude)) return
         const center = map.getCenter()
-        const zoom = clampScale(this.scale)
-        const same = Math.abs(center.lat - this.latitude) < SAME_PLACE_DEG && Math.abs(center.lng - this.longitude) < SAME_PLACE_DEG
-        if (same && map.getZoom() === zoom) return
+        if (Math.abs(center.lat - this.latitude) < SAME_PLACE_DEG && Math.abs(center.lng - this.longitude) < SAME_PLACE_DEG) return
         this.state.cause = 'update'
-        map.setView([this.latitude, this.longitude], zoom, { animate: false })
+        // A reset places the centre exactly; a pan rounds it to whole pixels.
+        map.setView([this.latitude, this.longitude], map.getZoom(), { reset: true } as Leaflet.ZoomPanOptions)
+      },
+      /** A new bound scale sets the zoom about the centre. */
+      zoomToBound(): void {
+        const { map } = this.state
+        if (!map) return
+        const zoom = clampScale(this.scale)
+        if (map.getZoom() === zoom) return
+        this.state.cause = 'update'
+        map.setZoom(zoom, { animate: false })
       },
       drawMarkers(): void {
         const { L, markerGroup } = this.state

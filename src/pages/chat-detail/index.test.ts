@@ -229,6 +229,21 @@ describe('reporting from the conversation', () => {
     ])
   })
 
+  it('in selection mode a tap on a video or on the avatar selects its message and opens nothing', async () => {
+    const { vm, kit } = await withPeerMessages()
+    await flush()
+    const [one, video] = vm.messages
+    const el = (vm as unknown as { $el: HTMLElement }).$el
+    const rowOf = (id: number) => el.querySelector(`[data-test="message-row"][data-id="${id}"]`)!
+    ;(rowOf(video.id).querySelector('[data-test="video-bubble"]') as HTMLElement).click()
+    ;(rowOf(one.id).querySelector('[data-test="peer-avatar"]') as HTMLElement).click()
+    await flush()
+    expect(vm.selectedIds).toEqual([video.id, one.id])
+    ;(rowOf(video.id).querySelector('[data-test="video-bubble"]') as HTMLElement).click()
+    expect(vm.selectedIds).toEqual([one.id])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/launch/index', 'pages/chat-detail/index'])
+  })
+
   it('refuses an eleventh selection and keeps ten', async () => {
     const { vm } = await withPeerMessages()
     for (const m of vm.messages) vm.onMessageRowClick(m)

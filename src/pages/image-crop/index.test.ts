@@ -71,6 +71,38 @@ describe('gestures', () => {
     expect(placed()).toEqual([20, 207, 700, 350])
   })
 
+  it('a mouse drags as a finger does and clamps on release; other buttons do nothing', async () => {
+    const { area, placed } = await openCrop({ width: 1200, height: 600 }, 'avatar')
+    const pointer = (type: string, clientX: number, clientY: number, button = 0) =>
+      area.trigger(type, { pointerType: 'mouse', pointerId: 1, button, clientX, clientY })
+    await pointer('pointerdown', 100, 300, 2)
+    await pointer('pointermove', 400, 200)
+    expect(placed()).toEqual([-155, 207, 700, 350])
+    await pointer('pointerdown', 100, 300)
+    await pointer('pointermove', 400, 200)
+    expect(placed()).toEqual([145, 107, 700, 350])
+    await pointer('pointerup', 400, 200)
+    expect(placed()).toEqual([20, 207, 700, 350])
+    await pointer('pointermove', 500, 500)
+    expect(placed()).toEqual([20, 207, 700, 350])
+  })
+
+  it('the wheel zooms about the box centre, no further out than the cover scale, and clamps', async () => {
+    const { vm, area, placed } = await openCrop({ width: 1200, height: 600 }, 'avatar')
+    const cover = vm.imgScale
+    const centre = { x: AVATAR_BOX.x + AVATAR_BOX.width / 2, y: AVATAR_BOX.y + AVATAR_BOX.height / 2 }
+    const pictureAt = (x: number, y: number) => [(x - vm.imgX) / vm.imgScale, (y - vm.imgY) / vm.imgScale]
+    const before = pictureAt(centre.x, centre.y)
+    await area.trigger('wheel', { deltaY: -100 })
+    expect(vm.imgScale).toBeCloseTo(cover * 1.25, 9)
+    pictureAt(centre.x, centre.y).forEach((v, i) => expect(v).toBeCloseTo(before[i], 9))
+    await area.trigger('wheel', { deltaY: -100, ctrlKey: true })
+    expect(vm.imgScale).toBeCloseTo(cover * 1.5625, 9)
+    for (let i = 0; i < 4; i++) await area.trigger('wheel', { deltaY: 100 })
+    expect(vm.imgScale).toBe(cover)
+    expect(placed()).toEqual([-155, 207, 700, 350])
+  })
+
   it('pinches about the box centre, never below the cover scale, and a remaining finger pans on without a jump', async () => {
     const { vm, area, placed } = await openCrop({ width: 1200, height: 600 }, 'avatar')
     const centre = [AVATAR_BOX.x + 175, AVATAR_BOX.y + 175]

@@ -446,13 +446,16 @@ export const catMapBehaviour = defineComponent({
 
     /**
      * Recentres the map. A bound value that does not change does not move the
-     * map, so values the map was already given (before the user moved it) are
+     * map, and the map applies the centre and the zoom each on its own change,
+     * so a value the map was already given (before the user moved it) is
      * nudged first and set on the next tick.
      */
     async _moveTo(latitude: number, longitude: number, zoom: number): Promise<void> {
-      if (this.centerLat === latitude && this.centerLng === longitude && this.requestedZoom === zoom) {
-        this.centerLat = latitude + 1e-7
-        this.requestedZoom = zoom - 1
+      const sameCentre = this.centerLat === latitude && this.centerLng === longitude
+      const sameZoom = this.requestedZoom === zoom
+      if (sameCentre || sameZoom) {
+        if (sameCentre) this.centerLat = latitude + 1e-7
+        if (sameZoom) this.requestedZoom = zoom - 1
         await this.$nextTick()
       }
       this._setCentre(latitude, longitude)

@@ -44,7 +44,26 @@ describe('drawing by zoom', () => {
     const [label, target] = cellLabels([region('wtw3e2', 4)], ids, zoom, webCatMap, 'Cats: ')
     expect(label).toMatchObject({ id: 242571, latitude: 31.2066650390625, longitude: 121.431884765625, alpha: 0, anchor: { x: 0, y: 0 } })
     expect(label.label).toMatchObject({ content: 'Cats: 4', fontSize: font, padding: Math.round(0.3 * font), color: '#4CAF50' })
-    expect(target).toMatchObject({ id: 142571, width: 200, height: 200, alpha: 1 })
+    // "wtw3e2" spans 0.0109863° of longitude and 0.0054932° of latitude at 31.2°.
+    const world = 256 * 2 ** zoom
+    expect(target).toMatchObject({ id: 142571, alpha: 1, anchor: { x: 0.5, y: 0.5 } })
+    expect(target.width).toBeCloseTo((0.010986328125 / 360) * world, 6)
+    expect(target.height! / target.width!).toBeCloseTo((0.0054931640625 / 0.010986328125) / Math.cos((31.2039 * Math.PI) / 180), 3)
+  })
+
+  it('tap targets of neighbouring cells abut without overlapping', () => {
+    const cells = ['wtw3e2', 'wtw3e3', 'wtw3e0']
+    const ids = assignIds(cells.map((g) => region(g)))
+    const targets = cellLabels(cells.map((g) => region(g)), ids, 14, webCatMap, '').filter((m) => m.id > 100000 && m.id < 200000)
+    const px = (lat: number, lng: number) => ({ x: ((lng + 180) / 360) * 256 * 2 ** 14, y: (0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI)) * 256 * 2 ** 14 })
+    const boxes = targets.map((t) => {
+      const c = px(t.latitude, t.longitude)
+      return { left: c.x - t.width! / 2, right: c.x + t.width! / 2, top: c.y - t.height! / 2, bottom: c.y + t.height! / 2 }
+    })
+    // "wtw3e3" lies north of "wtw3e2", "wtw3e0" west of it; at zoom 14 a cell is 128 × 75 px.
+    expect(boxes[1].bottom).toBeCloseTo(boxes[0].top, 1)
+    expect(boxes[2].right).toBeCloseTo(boxes[0].left, 1)
+    expect([targets[0].width!, targets[0].height!].map(Math.round)).toEqual([128, 75])
   })
 
   it('keeps the natively rendered sizes and icons whatever the zoom', () => {

@@ -141,7 +141,30 @@ export function cellPolygons(regions: readonly RegionSummary[]): MapPolygon[] {
   })
 }
 
-/** Per region a count label at the cell's north-west corner and a tap target over its centre. */
+/** Map pixels per world width at a zoom: 256 px tiles, as the map views draw them. */
+function worldPx(zoom: number): number {
+  return 256 * Math.pow(2, zoom)
+}
+
+/** Web Mercator's y of a latitude, as a fraction of the world's height from the equator. */
+function mercatorY(latitude: number): number {
+  const phi = (latitude * Math.PI) / 180
+  return Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)
+}
+
+/** The cell's box on the map at a zoom, in px. */
+export function cellBoxPx(geohash: string, zoom: number): { width: number; height: number } {
+  const { sw, ne } = decodeGeohash(geohash)
+  const world = worldPx(zoom)
+  return { width: ((ne.lng - sw.lng) / 360) * world, height: (mercatorY(ne.lat) - mercatorY(sw.lat)) * world }
+}
+
+/**
+ * Per region a count label at the cell's north-west corner and a tap target
+ * over the cell. The target is exactly the cell's box at the zoom: a larger
+ * one would reach into the neighbours, and the one drawn last would take
+ * their taps.
+ */
 export function cellLabels(
   regions: readonly RegionSummary[],
   ids: ReadonlyMap<string, number>,
@@ -174,12 +197,13 @@ export function cellLabels(
         anchorY: 4,
       },
     })
+    const box = cellBoxPx(region.geohash, zoom)
     out.push({
       id: id + TAP_TARGET_OFFSET,
       ...cellCentre(region.geohash),
       iconPath: TRANSPARENT_ICON,
-      width: 200,
-      height: 200,
+      width: box.width,
+      height: box.height,
       alpha: 1,
       anchor: { x: 0.5, y: 0.5 },
     })

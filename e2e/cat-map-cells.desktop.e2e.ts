@@ -1,0 +1,3 @@
+import { cellTapTests } from './cat-map-cells'
+
+cellTapTests('mouse', '1280x900')

@@ -1,0 +1,3 @@
+import { cellTapTests } from './cat-map-cells'
+
+cellTapTests('touch', '390x844')

@@ -1,0 +1,3 @@
+import { chatGestureTests } from './chat-gestures'
+
+chatGestureTests('mouse', '1280x900')

@@ -1,0 +1,3 @@
+import { chatGestureTests } from './chat-gestures'
+
+chatGestureTests('touch', '390x844')
