@@ -87,3 +87,29 @@ export async function startCrop(page: Page, row: 'avatar' | 'bg', file: Buffer):
 
 export const CROP_FIELDS = ['imgX', 'imgY', 'imgWidth', 'imgHeight', 'imgScale', 'cropBoxX', 'cropBoxY', 'cropBoxWidth', 'cropBoxHeight', 'origWidth']
 
+
+export interface CropExport {
+  count: number
+  type: string
+  width: number
+  height: number
+  /** RGBA at each asked point; a point's coordinates below 1 are fractions of the picture's size. */
+  pixels: number[][]
+}
+
+/** The first exported file of the crop screen, decoded in the page, with the pixels at `points`. */
+export function readExport(page: Page, points: [number, number][]): Promise<CropExport> {
+  return page.evaluate(async (at) => {
+    const w = window as unknown as Win
+    const blob = await (await fetch(w.__purrveyKit.files.resolve(w.__cropped[0].tempFilePath))).blob()
+    const bitmap = await createImageBitmap(blob)
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const g = canvas.getContext('2d')!
+    g.drawImage(bitmap, 0, 0)
+    const place = (v: number, size: number) => Math.round(v > 0 && v < 1 ? v * size : v)
+    const pixels = at.map(([x, y]) => Array.from(g.getImageData(place(x, bitmap.width), place(y, bitmap.height), 1, 1).data))
+    return { count: w.__cropped.length, type: blob.type, width: bitmap.width, height: bitmap.height, pixels }
+  }, points)
+}

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { CROP_FIELDS, openSettings, photo, startCrop, topVm, type Win } from './crop-scene'
+import { CROP_FIELDS, openSettings, photo, readExport, startCrop, topVm, type Win } from './crop-scene'
 import { expectTappable, settled } from './on-screen'
 import { mouseDrag, wheelAt } from './mouse'
 import { signIn } from './session'
@@ -46,17 +46,11 @@ test('the avatar is framed by wheel and mouse drag, and the export shows that fr
   await expectTappable(page.locator('[data-test="crop-save"]'))
   await page.locator('[data-test="crop-save"]').click()
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).__cropped.length)).toBe(1)
-  const colours = await page.evaluate(async (xs) => {
-    const w = window as unknown as Win
-    const blob = await (await fetch(w.__purrveyKit.files.resolve(w.__cropped[0].tempFilePath))).blob()
-    const bitmap = await createImageBitmap(blob)
-    const canvas = document.createElement('canvas')
-    canvas.width = bitmap.width
-    canvas.height = bitmap.height
-    const g = canvas.getContext('2d')!
-    g.drawImage(bitmap, 0, 0)
-    return xs.map((x) => Array.from(g.getImageData(Math.round(x), 200, 1, 1).data.slice(0, 3)))
-  }, [exportX - 12, exportX + 12])
+  const { pixels } = await readExport(page, [
+    [exportX - 12, 200],
+    [exportX + 12, 200],
+  ])
+  const colours = pixels.map((p) => p.slice(0, 3))
   expect(colours).toEqual([
     [255, 0, 0],
     [0, 0, 255],

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures'
 import { auth, picture, upload } from './records'
-import { CROP_FIELDS, openSettings, photo, startCrop, topRoute, topVm, type Win } from './crop-scene'
+import { CROP_FIELDS, openSettings, photo, readExport, startCrop, topRoute, topVm, type Win } from './crop-scene'
 import { expectSignedOutFeed, expectTappable } from './on-screen'
 import { signIn } from './session'
 import { pinch, playFingers, swipe } from './touch'
@@ -11,20 +11,12 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** The exported file's size, its type and the alpha of a corner and of the centre. */
-function inspectExport(page: Page) {
-  return page.evaluate(async () => {
-    const w = window as unknown as Win
-    const url = w.__purrveyKit.files.resolve(w.__cropped[0].tempFilePath)
-    const blob = await (await fetch(url)).blob()
-    const bitmap = await createImageBitmap(blob)
-    const canvas = document.createElement('canvas')
-    canvas.width = bitmap.width
-    canvas.height = bitmap.height
-    const g = canvas.getContext('2d')!
-    g.drawImage(bitmap, 0, 0)
-    const alpha = (x: number, y: number) => g.getImageData(x, y, 1, 1).data[3]
-    return { count: w.__cropped.length, type: blob.type, width: bitmap.width, height: bitmap.height, corner: alpha(2, 2), centre: alpha(bitmap.width / 2, bitmap.height / 2) }
-  })
+async function inspectExport(page: Page) {
+  const { pixels, ...file } = await readExport(page, [
+    [2, 2],
+    [0.5, 0.5],
+  ])
+  return { ...file, corner: pixels[0][3], centre: pixels[1][3] }
 }
 
 test('the avatar: a landscape photo is cropped with pan and pinch, saved as a round PNG, and shows in the header', async ({ page, request }) => {
