@@ -96,6 +96,13 @@ describe('keys and file names', () => {
     vi.spyOn(testKit().files, 'resolve').mockReturnValue('blob:http://app/1234')
     expect(toFileUrl('_doc/media_cache/k.jpg')).toBe('blob:http://app/1234')
   })
+
+  it('answers nothing for a stored path the runtime cannot convert, never the path itself', () => {
+    vi.spyOn(testKit().files, 'resolve').mockImplementation(() => {
+      throw new Error('no such file')
+    })
+    expect([toFileUrl('_doc/picked/k.jpg'), toFileUrl('other/k.jpg')]).toEqual(['', 'other/k.jpg'])
+  })
 })
 
 describe('getCachedMediaUrl', () => {

@@ -126,9 +126,13 @@ function convertedFileUrl(path: string): string | null {
   return converted.startsWith('/') ? 'file://' + converted : converted
 }
 
-/** A path made usable as a file URL (or, in the browser, an object URL). */
+/**
+ * A path made usable as a file URL (or, in the browser, an object URL). A stored
+ * "_doc/" path the runtime cannot convert answers "": as it is, a picture would
+ * ask the page's own address for it and draw nothing.
+ */
 export function toFileUrl(path: string): string {
-  return convertedFileUrl(path) ?? path
+  return convertedFileUrl(path) ?? (path.startsWith('_doc/') ? '' : path)
 }
 
 /**
