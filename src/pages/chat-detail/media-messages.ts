@@ -241,7 +241,8 @@ export const mediaMessagesMixin = defineComponent({
             // The service may still be writing the file when the bytes are out.
             message._uploadProgress = Math.min(p, 99)
           },
-          video && cover ? { coverPath: cover } : {},
+          // The message's kind, not the file's name, says what was picked: a name may have no extension.
+          { kind: video ? 'video' : 'image', ...(video && cover ? { coverPath: cover } : {}) },
         )
         if (typeof answer === 'string') {
           url = answer
