@@ -101,7 +101,8 @@ export function readPublishDraft(): Partial<PublishDraft> | null {
   if (typeof raw.catDesc === 'string') draft.catDesc = raw.catDesc
   if (raw.catLocation !== undefined) draft.catLocation = placeOf(raw.catLocation)
   if (typeof raw.catLocationDetail === 'string') draft.catLocationDetail = raw.catLocationDetail
-  if (raw.catStatus === 0 || raw.catStatus === 1 || raw.catStatus === 2) draft.catStatus = raw.catStatus
+  // The form offers two states; "needs attention" (1) is the service's to give and it refuses it.
+  if (raw.catStatus === 0 || raw.catStatus === 2) draft.catStatus = raw.catStatus
   if (typeof raw.locationName === 'string') draft.locationName = raw.locationName
   return draft
 }
