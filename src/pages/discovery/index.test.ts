@@ -5,7 +5,7 @@ import { markLoginSuccess, performLogout, resetAuthState } from '@/utils/auth-st
 import { incrementChatUnread, resetChatUnreadMemory } from '@/utils/chat/unread'
 import { goToDiscoveryPanel, PENDING_PANEL_KEY } from '@/utils/navigation'
 import { resetNotifUnreadMemory } from '@/utils/notif-unread'
-import { advance, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
+import { advance, catItem, items, openDiscovery, settle, signIn, standInService, toasts } from './discovery.fixture'
 import { USER_KEY } from '@/utils/session'
 // The screen loads its sign-in sheet on demand; loaded here, it mounts within a settle().
 import '@/components/login-modal/LoginSheetNvue'
@@ -133,6 +133,21 @@ describe('DiscoveryPage pager', () => {
     performLogout()
     await settle()
     expect(kit.root.querySelector('[data-test="chat-badge"]')).toBeNull()
+  })
+
+  it('a sign-out takes the previous user\'s likes and follows off the feed cards', async () => {
+    signIn()
+    standInService(() => ({ list: [catItem(1, { liked: true, followed: true }), catItem(2)], hasMore: false }))
+    const { kit, vm } = await openDiscovery()
+    const likedCards = () => [...kit.root.querySelectorAll('[data-test="cat-card"] [data-test="like-count"]')].map((el) => el.classList.contains('action-count--on'))
+    expect(likedCards()).toEqual([true, false])
+    performLogout()
+    await settle()
+    expect((vm.cats as { liked: boolean; followed: boolean }[]).map((c) => [c.liked, c.followed])).toEqual([
+      [false, false],
+      [false, false],
+    ])
+    expect(likedCards()).toEqual([false, false])
   })
 
   it('the bottom bar follows the scroll events of a programmatic scroll, and the titles follow the panel', async () => {

@@ -67,6 +67,11 @@ export const signInHostMixin = defineComponent({
       if (!self.isLoggedIn) {
         // A sign-out from anywhere (a 401 on another screen included) empties the Me panel.
         if (wasLoggedIn || self.userInfo || self.profileMounted) self._logoutProfileReset()
+        // The cards showed the previous user's likes and follows; a guest has none.
+        for (const card of self.cats as { liked?: boolean; followed?: boolean }[]) {
+          card.liked = false
+          card.followed = false
+        }
         return
       }
       if (wasLoggedIn) return
