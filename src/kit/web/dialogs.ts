@@ -19,6 +19,8 @@ interface SheetState {
   itemList: string[]
   resolve: (result: { tapIndex: number }) => void
   reject: (reason: { errMsg: string }) => void
+  /** The page on top when the sheet was shown, as for a modal. */
+  page: number | undefined
 }
 
 interface DialogState {
@@ -57,7 +59,7 @@ export function createWebDialogs(setTitle: (title: string) => void): {
     showActionSheet(options) {
       return new Promise((resolve, reject) => {
         state.sheet?.reject({ errMsg: 'showActionSheet:fail cancel' })
-        state.sheet = { itemList: [...options.itemList], resolve, reject }
+        state.sheet = { itemList: [...options.itemList], resolve, reject, page: pageOnTop() }
       })
     },
     showLoading(options) {
@@ -75,14 +77,20 @@ export function createWebDialogs(setTitle: (title: string) => void): {
   }
 
   /**
-   * A modal belongs to the page it was shown over, as a phone's dialog belongs
-   * to its screen: when that page leaves (the back key, a redirect), the
-   * modal closes as cancelled instead of staying over the page below.
+   * A modal or an action sheet belongs to the page it was shown over, as a
+   * phone's dialog belongs to its screen: when that page leaves (the back key,
+   * a redirect), it closes as cancelled instead of staying over the page below.
    */
   function followPages(pages: DialogPages): void {
     pageOnTop = pages.top
     watch(pages.open, (ids) => {
-      for (const modal of [...state.modals]) if (modal.page !== undefined && !ids.includes(modal.page)) closeModal(modal, false)
+      const gone = (page: number | undefined) => page !== undefined && !ids.includes(page)
+      for (const modal of [...state.modals]) if (gone(modal.page)) closeModal(modal, false)
+      const sheet = state.sheet
+      if (sheet && gone(sheet.page)) {
+        state.sheet = null
+        sheet.reject({ errMsg: 'showActionSheet:fail cancel' })
+      }
     })
   }
 
