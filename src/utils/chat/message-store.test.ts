@@ -114,6 +114,13 @@ describe('send state', () => {
     // No own row with that id: the caller stores the echo as a message of its own.
     expect(await adoptChatEcho(1, 2, T0 + 999, { id: T0 + 50, timestamp: T0 + 50 })).toBe(false)
   })
+
+  it('an echo whose device time equals the service time of a confirmed message is a message of its own', async () => {
+    // The service stamped the first message T0; the next send left the device in that same millisecond.
+    await saveChatMessages(1, 2, [msg({ type: 'mine', content: 'first' })])
+    expect(await adoptChatEcho(1, 2, T0, { id: T0 + 3, timestamp: T0 + 3 })).toBe(false)
+    expect((await loadChatMessages(1, 2)).map((m) => [m.id, m.content])).toEqual([[T0, 'first']])
+  })
 })
 
 describe('opening', () => {

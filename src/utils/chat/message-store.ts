@@ -465,14 +465,17 @@ export async function appendChatMessage(userId: Id, sessionId: Id, record: ChatM
  * Takes the echo of an own send for the stored message the sending screen
  * gave the id `clientTimestamp` (a screen closed before the echo came): that
  * row takes the echo's id and time and loses its send state. Answers false
- * when no own row holds that id, and the echo is then a message of its own.
+ * when no unconfirmed own row holds that id, and the echo is then a message
+ * of its own.
  */
 export function adoptChatEcho(userId: Id, sessionId: Id, clientTimestamp: number, echo: ChatMessageInput): Promise<boolean> {
   return withDb(async (db) => {
     const user = key(userId, 'user id')
     const session = key(sessionId, 'conversation id')
     const ids = [user, session, clientTimestamp]
-    const own = await db.select(CHAT_DB_NAME, "SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ? AND type = 'mine'", ids)
+    // Only a row still waiting for its echo: a confirmed message whose service time happens to
+    // equal this send's device time is another message and keeps its place.
+    const own = await db.select(CHAT_DB_NAME, "SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ? AND type = 'mine' AND send_state <> ''", ids)
     if (own.length === 0) return false
     const id = wholeId(echo) ?? clientTimestamp
     await db.transaction(CHAT_DB_NAME, [
