@@ -66,6 +66,12 @@ for (const [width, height] of [[1280, 900], [390, 844]]) {
       await expect(count(page)).toHaveText('1 / 3')
       const { cx, cy } = await frame(page)
 
+      // A mouse drag to the right is a look, not a close: the viewer stays on the same picture.
+      await mouseDrag(page, { x: cx - 100, y: cy }, { x: cx + 150, y: cy })
+      await page.waitForTimeout(600)
+      await expectTappable(viewer(page).locator('[data-test="viewer-back"]'))
+      await expect(count(page)).toHaveText('1 / 3')
+
       // 100 px right of the frame's centre: the point stays where it is, tx −150.
       await page.mouse.dblclick(cx + 100, cy)
       await expect.poll(() => zoom(page)).toEqual({ scale: 2.5, tx: -150, ty: 0 })

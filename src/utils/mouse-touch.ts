@@ -10,6 +10,8 @@
 export interface MouseAsTouch {
   touches: { clientX: number; clientY: number }[]
   changedTouches: { clientX: number; clientY: number }[]
+  /** Set on what a mouse sent, for the few gestures that mean something only to a finger. */
+  mouse?: true
 }
 
 export interface TouchHandlers {
@@ -57,15 +59,15 @@ export function forwardMouse(event: PointerLike, handlers: TouchHandlers): void 
     } catch {
       // A pointer that is already gone cannot be held; its release still comes.
     }
-    handlers.start({ touches: [point], changedTouches: [point] })
+    handlers.start({ touches: [point], changedTouches: [point], mouse: true })
     return
   }
   if (pressed.get(target) !== event.pointerId) return
   if (event.type === 'pointermove') {
-    handlers.move({ touches: [point], changedTouches: [point] })
+    handlers.move({ touches: [point], changedTouches: [point], mouse: true })
   } else if (event.type === 'pointerup' || event.type === 'pointercancel') {
     pressed.delete(target)
-    handlers.end({ touches: [], changedTouches: [point] })
+    handlers.end({ touches: [], changedTouches: [point], mouse: true })
   }
 }
 

@@ -1,8 +1,10 @@
 // The viewer's stage gestures: a vertical drag pages through the media, a
-// drag to the right closes, a tap zooms or closes a picture and plays or
-// pauses a video, and a zoomed picture pushed past its edge pages on. A mouse
-// drives the same gestures (its press, drag and release come as one finger);
-// its wheel and the arrow keys page as the vertical slide does.
+// finger's drag to the right closes, a tap zooms or closes a picture and plays
+// or pauses a video, and a zoomed picture pushed past its edge pages on. A
+// mouse drives the same gestures (its press, drag and release come as one
+// finger), except that its drags never close: a desktop user drags to look,
+// and closes with the back button, the back key or a lone click. Its wheel and
+// the arrow keys page as the vertical slide does.
 
 import { kit } from '@/kit'
 import { $t } from '@/locale'
@@ -37,7 +39,8 @@ export const EDGE_CLOSE_MS = 300
  */
 export const WHEEL_TURN_GAP_MS = 200
 
-type StageEvent = ZoomTouchEvent
+/** A touch event, or what a mouse sent in its place (`mouse` set). */
+type StageEvent = ZoomTouchEvent & { mouse?: true }
 
 const isPicture = (host: ViewerHost): boolean => host.currentMedia.type !== 'video'
 
@@ -93,7 +96,8 @@ export function onFullscreenTouchMove(host: ViewerHost, event: StageEvent): void
   if (host.fullscreenTransitioning) return
   if (host.handleZoomTouchMove(event)) {
     const edge = host.zoomPanEdge
-    if (edge === 'up' || edge === 'down' || edge === 'right') {
+    if (edge === 'right' && event.mouse) host.zoomPanEdge = ''
+    else if (edge === 'up' || edge === 'down' || edge === 'right') {
       host._zoomEdgeAction = edge
       host.zoomPanEdge = ''
       host._zoomEdgeSwitched = true
@@ -141,7 +145,7 @@ export function onFullscreenTouchEnd(host: ViewerHost, event: StageEvent): void 
           host._handledTapTs = Date.now()
           togglePreviewVideoPlayback(host)
         }
-      } else if (dx > CLOSE_DRAG_PX && host.fullscreenSwipeDirection === 'horizontal') {
+      } else if (dx > CLOSE_DRAG_PX && host.fullscreenSwipeDirection === 'horizontal' && !event.mouse) {
         host.closeMediaPreview()
       }
     }

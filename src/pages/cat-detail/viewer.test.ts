@@ -75,6 +75,24 @@ describe('the viewer gestures', () => {
     expect(vm.showMediaPreview).toBe(open)
   })
 
+  it('a mouse drag to the right, on the picture or past a zoomed one\'s edge, leaves it open', async () => {
+    const { vm } = await openWithMedia('ii')
+    vm.openMediaPreview(0)
+    const byMouse = <T extends object>(event: T) => ({ ...event, mouse: true as const })
+    const mouseDrag = (xs: number[]) => {
+      vm.onFullscreenTouchStart(byMouse(touch(xs[0], 400)))
+      for (const x of xs.slice(1)) vm.onFullscreenTouchMove(byMouse(touch(x, 400)))
+      vm.onFullscreenTouchEnd(byMouse(lift(xs.at(-1)!, 400)))
+    }
+    mouseDrag([150, 200, 250, 350])
+    await turns(400)
+    expect(vm.showMediaPreview).toBe(true)
+    vm.toggleZoomAt(200, 400)
+    mouseDrag([200, 300, 500, 900])
+    await turns(400)
+    expect([vm.showMediaPreview, vm.zoomScale]).toEqual([true, 2.5])
+  })
+
   it('closes 340 ms after a single tap on a picture, and zooms on a double tap', async () => {
     const { vm } = await openWithMedia('ii')
     vm.openMediaPreview(0)
