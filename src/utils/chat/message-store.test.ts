@@ -121,6 +121,34 @@ describe('send state', () => {
     expect(await adoptChatEcho(1, 2, T0, { id: T0 + 3, timestamp: T0 + 3 })).toBe(false)
     expect((await loadChatMessages(1, 2)).map((m) => [m.id, m.content])).toEqual([[T0, 'first']])
   })
+
+  // The pending send 'x' left the device at T0; the service stamped it T0 + 1.
+  const pending = msg({ type: 'mine', content: 'x', sendState: 'pending' })
+  const echo = { id: T0 + 1, type: 'mine', content: 'x', timestamp: T0 + 1 }
+  it.each([
+    // Delivered twice: the copy stored under the echo's id (or beside it) goes.
+    ['a copy of the echo under its id', [msg({ ...echo, type: 'mine' })], [[T0 + 1, 'x', 'sent']]],
+    ['a copy of the echo under another id', [msg({ ...echo, type: 'mine', id: T0 + 7 })], [[T0 + 1, 'x', 'sent']]],
+    // The next send, whose device time is the echo's service time, moves aside until its own echo.
+    ['the next pending send', [msg({ type: 'mine', content: 'y', timestamp: T0 + 1, sendState: 'pending' })], [[T0 + 1, 'x', 'sent'], [T0 + 2, 'y', 'pending']]],
+    // Any other message under the echo's id keeps it; the confirmed row takes the next free one.
+    ['a message under that id', [msg({ content: 'z', id: T0 + 1, timestamp: T0 - 5 })], [[T0 + 2, 'x', 'sent'], [T0 + 1, 'z', 'sent']]],
+  ])('an echo adopted beside %s keeps every other message', async (_, others, rows) => {
+    await saveChatMessages(1, 2, [pending, ...others])
+    expect(await adoptChatEcho(1, 2, T0, echo)).toBe(true)
+    const stored = (await loadChatMessages(1, 2)).map((m) => [m.id, m.content, m.sendState ?? 'sent'])
+    expect(stored.sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual(rows)
+  })
+
+  it('two sends of one millisecond apart each take their own echo', async () => {
+    await saveChatMessages(1, 2, [pending, msg({ type: 'mine', content: 'y', timestamp: T0 + 1, sendState: 'pending' })])
+    expect(await adoptChatEcho(1, 2, T0, echo)).toBe(true)
+    expect(await adoptChatEcho(1, 2, T0 + 1, { id: T0 + 2, type: 'mine', content: 'y', timestamp: T0 + 2 })).toBe(true)
+    expect((await loadChatMessages(1, 2)).map((m) => [m.id, m.content, m.timestamp, m.sendState])).toEqual([
+      [T0 + 1, 'x', T0 + 1, undefined],
+      [T0 + 2, 'y', T0 + 2, undefined],
+    ])
+  })
 })
 
 describe('opening', () => {

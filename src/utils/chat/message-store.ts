@@ -413,7 +413,13 @@ export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly Chat
 const SELECT_FROM_TIME =
   'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
   'WHERE user_id = ? AND session_id = ? AND timestamp >= ?'
+const SELECT_AT_TIME =
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
+  'WHERE user_id = ? AND session_id = ? AND timestamp = ?'
 const SELECT_IDS_BETWEEN = 'SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
+const SELECT_NEAR_ID =
+  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
+  'WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
 
 /**
  * Adds delivered messages to a conversation, all in one transaction, and
@@ -463,29 +469,54 @@ export async function appendChatMessage(userId: Id, sessionId: Id, record: ChatM
 
 /**
  * Takes the echo of an own send for the stored message the sending screen
- * gave the id `clientTimestamp` (a screen closed before the echo came): that
+ * gave the time `clientTimestamp` (a screen closed before the echo came): that
  * row takes the echo's id and time and loses its send state. Answers false
- * when no unconfirmed own row holds that id, and the echo is then a message
+ * when no unconfirmed own row has that time, and the echo is then a message
  * of its own.
  */
 export function adoptChatEcho(userId: Id, sessionId: Id, clientTimestamp: number, echo: ChatMessageInput): Promise<boolean> {
   return withDb(async (db) => {
     const user = key(userId, 'user id')
     const session = key(sessionId, 'conversation id')
-    const ids = [user, session, clientTimestamp]
     // Only a row still waiting for its echo: a confirmed message whose service time happens to
-    // equal this send's device time is another message and keeps its place.
-    const own = await db.select(CHAT_DB_NAME, "SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ? AND type = 'mine' AND send_state <> ''", ids)
+    // equal this send's device time is another message and keeps its place. The row is found by
+    // its time, as the screen finds it: its id may have moved aside for another message's.
+    const own = await db.select(
+      CHAT_DB_NAME,
+      "SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND timestamp = ? AND type = 'mine' AND send_state <> '' ORDER BY id = ? DESC LIMIT 1",
+      [user, session, clientTimestamp, clientTimestamp],
+    )
     if (own.length === 0) return false
-    const id = wholeId(echo) ?? clientTimestamp
-    await db.transaction(CHAT_DB_NAME, [
-      // The echo may have been stored already under its own id (delivered twice): one row stays.
-      { sql: 'DELETE FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ? AND id <> ?', params: [user, session, id, clientTimestamp] },
-      {
-        sql: "UPDATE chat_message SET id = ?, timestamp = ?, send_state = '' WHERE user_id = ? AND session_id = ? AND id = ?",
-        params: [id, numberOr0(echo.timestamp), ...ids],
-      },
-    ])
+    const target = toNumber(own[0].id)
+    const echoed = asStored({ ...echo, type: 'mine' })
+    // The echo may have been stored already as a message of its own (delivered twice): that copy
+    // goes, so one row stays.
+    const copies = (await db.select(CHAT_DB_NAME, SELECT_AT_TIME, [user, session, echoed.timestamp]))
+      .map(fromRow)
+      .filter((m) => m.id !== target && sameMessage(m, echoed))
+      .map((m) => m.id)
+    const wanted = wholeId(echo) ?? target
+    const near = (await db.select(CHAT_DB_NAME, SELECT_NEAR_ID, [user, session, Math.min(wanted, searchFrom(wanted)), Math.min(searchFrom(wanted) + ID_SEARCH_LIMIT, MAX_KEY)]))
+      .map(fromRow)
+      .filter((m) => m.id !== target && !copies.includes(m.id))
+    const taken = new Set(near.map((m) => m.id))
+    const holder = near.find((m) => m.id === wanted)
+    const statements: SqlStatement[] = copies.map((copy) => ({ sql: 'DELETE FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ?', params: [user, session, copy] }))
+    let id = wanted
+    if (holder?.sendState) {
+      // Another send still waiting, whose device time is this echo's service time, moves aside:
+      // its own echo finds it by its time.
+      const aside = freeId(wanted, (candidate) => candidate === wanted || taken.has(candidate))
+      statements.push({ sql: 'UPDATE chat_message SET id = ? WHERE user_id = ? AND session_id = ? AND id = ?', params: [aside, user, session, wanted] })
+    } else if (holder) {
+      // Any other message keeps its row; this one takes the next free id.
+      id = freeId(wanted, (candidate) => taken.has(candidate))
+    }
+    statements.push({
+      sql: "UPDATE chat_message SET id = ?, timestamp = ?, send_state = '' WHERE user_id = ? AND session_id = ? AND id = ?",
+      params: [id, echoed.timestamp, user, session, target],
+    })
+    await db.transaction(CHAT_DB_NAME, statements)
     return true
   })
 }
