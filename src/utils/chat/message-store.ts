@@ -413,13 +413,14 @@ export function saveChatMessages(userId: Id, sessionId: Id, list?: readonly Chat
 const SELECT_FROM_TIME =
   'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
   'WHERE user_id = ? AND session_id = ? AND timestamp >= ?'
-const SELECT_AT_TIME =
-  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
-  'WHERE user_id = ? AND session_id = ? AND timestamp = ?'
-const SELECT_IDS_BETWEEN = 'SELECT id FROM chat_message WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
-const SELECT_NEAR_ID =
-  'SELECT id, type, content, media_url, cover_url, msg_type, duration, timestamp, send_state FROM chat_message ' +
-  'WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
+const SELECT_IDS_BETWEEN = 'SELECT id, send_state FROM chat_message WHERE user_id = ? AND session_id = ? AND id BETWEEN ? AND ?'
+
+/** Every key the free-id searches from `ids` may look at, and no more. */
+function searchRange(ids: readonly number[]): [number, number] {
+  const low = Math.min(...ids.map((id) => Math.min(id, searchFrom(id))))
+  const high = Math.min(Math.max(...ids.map(searchFrom)) + ID_SEARCH_LIMIT, MAX_KEY)
+  return [low, high]
+}
 
 /**
  * Adds delivered messages to a conversation, all in one transaction, and
@@ -445,10 +446,7 @@ export function mergeChatMessages(userId: Id, sessionId: Id, list: readonly Chat
     })
     if (fresh.length === 0) return []
     const wanted = fresh.map((i) => wholeId(list[i]) ?? baseId(list[i]))
-    // Every key the searches may look at, and no more.
-    const low = Math.min(...wanted.map((id) => Math.min(id, searchFrom(id))))
-    const high = Math.min(Math.max(...wanted.map(searchFrom)) + ID_SEARCH_LIMIT, MAX_KEY)
-    const taken = new Set((await db.select(CHAT_DB_NAME, SELECT_IDS_BETWEEN, [user, session, low, high])).map((r) => toNumber(r.id)))
+    const taken = new Set((await db.select(CHAT_DB_NAME, SELECT_IDS_BETWEEN, [user, session, ...searchRange(wanted)])).map((r) => toNumber(r.id)))
     const statements = fresh.map((i, n) => {
       const id = freeId(wanted[n], (candidate) => taken.has(candidate))
       taken.add(id)
@@ -491,26 +489,26 @@ export function adoptChatEcho(userId: Id, sessionId: Id, clientTimestamp: number
     const echoed = asStored({ ...echo, type: 'mine' })
     // The echo may have been stored already as a message of its own (delivered twice): that copy
     // goes, so one row stays.
-    const copies = (await db.select(CHAT_DB_NAME, SELECT_AT_TIME, [user, session, echoed.timestamp]))
+    const copies = (await db.select(CHAT_DB_NAME, SELECT_FROM_TIME, [user, session, echoed.timestamp]))
       .map(fromRow)
       .filter((m) => m.id !== target && sameMessage(m, echoed))
       .map((m) => m.id)
     const wanted = wholeId(echo) ?? target
-    const near = (await db.select(CHAT_DB_NAME, SELECT_NEAR_ID, [user, session, Math.min(wanted, searchFrom(wanted)), Math.min(searchFrom(wanted) + ID_SEARCH_LIMIT, MAX_KEY)]))
-      .map(fromRow)
+    const near = (await db.select(CHAT_DB_NAME, SELECT_IDS_BETWEEN, [user, session, ...searchRange([wanted])]))
+      .map((r) => ({ id: toNumber(r.id), waiting: sendStateOf(r.send_state) !== undefined }))
       .filter((m) => m.id !== target && !copies.includes(m.id))
-    const taken = new Set(near.map((m) => m.id))
     const holder = near.find((m) => m.id === wanted)
+    const taken = new Set(near.map((m) => m.id))
+    const free = holder ? freeId(wanted, (candidate) => taken.has(candidate)) : wanted
     const statements: SqlStatement[] = copies.map((copy) => ({ sql: 'DELETE FROM chat_message WHERE user_id = ? AND session_id = ? AND id = ?', params: [user, session, copy] }))
     let id = wanted
-    if (holder?.sendState) {
+    if (holder?.waiting) {
       // Another send still waiting, whose device time is this echo's service time, moves aside:
       // its own echo finds it by its time.
-      const aside = freeId(wanted, (candidate) => candidate === wanted || taken.has(candidate))
-      statements.push({ sql: 'UPDATE chat_message SET id = ? WHERE user_id = ? AND session_id = ? AND id = ?', params: [aside, user, session, wanted] })
+      statements.push({ sql: 'UPDATE chat_message SET id = ? WHERE user_id = ? AND session_id = ? AND id = ?', params: [free, user, session, wanted] })
     } else if (holder) {
       // Any other message keeps its row; this one takes the next free id.
-      id = freeId(wanted, (candidate) => taken.has(candidate))
+      id = free
     }
     statements.push({
       sql: "UPDATE chat_message SET id = ?, timestamp = ?, send_state = '' WHERE user_id = ? AND session_id = ? AND id = ?",
